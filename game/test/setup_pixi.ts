@@ -1,0 +1,2 @@
+// Filled in with the Node canvas adapter for PixiJS.
+export {};

@@ -1,0 +1,33 @@
+import { defineConfig } from 'vitest/config';
+
+// Three kinds of tests, each with its own environment: the game (PixiJS on a Node canvas),
+// the leaderboard service (real HTTP), and the asset files.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'game',
+          include: ['game/src/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['game/test/setup_navigator.ts', 'game/test/setup_pixi.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'assets',
+          include: ['game/art/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
