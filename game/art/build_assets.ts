@@ -1,0 +1,18 @@
+// `npm run assets`: regenerates every committed asset under game/public/assets from the sources here.
+// Each step is deterministic, so rerunning it on unchanged sources leaves git clean.
+import { buildCountries } from './countries';
+import { buildFonts } from './fonts';
+
+const steps: Record<string, () => Promise<void>> = {
+  fonts: buildFonts,
+  countries: buildCountries,
+};
+
+// `npm run assets -- fonts countries` rebuilds only the named steps.
+const wanted = process.argv.slice(2);
+for (const [name, step] of Object.entries(steps)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  const started = performance.now();
+  await step();
+  console.log(`${name}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
