@@ -1,0 +1,99 @@
+// The process-wide texture cache. Each image is decoded once, at the resolution variant
+// closest to the device pixel ratio, and shared by every node that shows it.
+import type { Texture } from 'pixi.js';
+import type { Country } from '../../domain/country';
+import { loadText, loadTexture } from '../../platform/assets';
+import { isJsonObject, jsonArray, jsonInteger, parseJson } from '../../platform/json';
+import type { _KeyValue } from './texture_keys';
+import { Utils } from './utils';
+
+const DENSITIES_PATH = 'assets/images/densities.json';
+const FLAGS_FOLDER = 'assets/data/';
+
+export interface LoadedImage {
+  readonly image: Texture;
+  readonly scale: number;
+}
+
+/** The densities each image file exists in, by file name ("ic_play.webp" → [1, 2, 3]). */
+export type DensityManifest = ReadonlyMap<string, readonly number[]>;
+
+export function parseDensities(text: string): DensityManifest {
+  const json = parseJson(text);
+  const manifest = new Map<string, number[]>();
+  if (!isJsonObject(json)) return manifest;
+  for (const [file, value] of Object.entries(json)) {
+    const densities = (jsonArray(value) ?? []).map(jsonInteger).filter((d) => d !== undefined && d > 0);
+    if (densities.length > 0) manifest.set(file, densities as number[]);
+  }
+  return manifest;
+}
+
+/** The density closest to the device's; between two equally close, the sharper one. */
+export function chooseDensity(available: readonly number[], devicePixelRatio: number): number {
+  let best = 1;
+  let bestDistance = Infinity;
+  for (const density of available) {
+    const distance = Math.abs(density - devicePixelRatio);
+    if (distance < bestDistance || (distance === bestDistance && density > best)) {
+      best = density;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** "assets/images/ic_play.webp" at density 2 is "assets/images/ic_play@2x.webp"; 1 is the plain file. */
+export function variantPath(path: string, density: number): string {
+  if (density === 1) return path;
+  const dot = path.lastIndexOf('.');
+  return dot > path.lastIndexOf('/')
+    ? `${path.slice(0, dot)}@${density}x${path.slice(dot)}`
+    : `${path}@${density}x`;
+}
+
+async function loadManifest(): Promise<DensityManifest> {
+  try {
+    return parseDensities(await loadText(DENSITIES_PATH));
+  } catch (error) {
+    // Without the manifest only the 1x files are known to exist.
+    console.warn(`no image densities (${String(error)}); loading 1x images`);
+    return new Map();
+  }
+}
+
+export class Resources {
+  static readonly _cache = new Map<string, Texture>();
+  private static _devicePixelRatio: number | undefined;
+  private static _manifest: Promise<DensityManifest> | undefined;
+
+  static async loadTexture(key: _KeyValue): Promise<Texture> {
+    const cached = Resources._cache.get(key.key);
+    if (cached !== undefined) return cached;
+    const { image } = await Resources._loadImage(key.path);
+    Resources._cache.set(key.key, image);
+    return image;
+  }
+
+  static getTexture(key: _KeyValue): Texture | undefined {
+    return Resources._cache.get(key.key);
+  }
+
+  static async getCountryTexture(country: Country): Promise<Texture> {
+    const cached = Resources._cache.get(country.flag);
+    if (cached !== undefined) return cached;
+    const { image } = await Resources._loadImage(FLAGS_FOLDER + country.flag);
+    Resources._cache.set(country.flag, image);
+    return image;
+  }
+
+  static async _loadImage(path: string): Promise<LoadedImage> {
+    const devicePixelRatio = (Resources._devicePixelRatio ??= Utils.getDevicePixelRatio());
+    const manifest = await (Resources._manifest ??= loadManifest());
+    const file = path.slice(path.lastIndexOf('/') + 1);
+    const scale = path.startsWith('assets/images/')
+      ? chooseDensity(manifest.get(file) ?? [1], devicePixelRatio)
+      : 1;
+    return { image: await loadTexture(variantPath(path, scale), scale), scale };
+  }
+}
