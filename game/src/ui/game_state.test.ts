@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAudioFactory } from '../platform/audio';
+import { MemoryStore, setStore } from '../platform/store';
+import { GameState } from './game_state';
+
+setAudioFactory(() => ({ seekToStart: () => Promise.resolve(), play: vi.fn(), pause: vi.fn() }));
+
+let store: MemoryStore;
+let lifecycle: ((state: string) => void)[];
+let pause: ReturnType<typeof vi.fn<() => void>>;
+
+async function ready(entries: Record<string, string> = {}) {
+  store = new MemoryStore(entries);
+  setStore(store);
+  lifecycle = [];
+  pause = vi.fn<() => void>();
+  const state = new GameState(
+    { pause },
+    { logScreen: vi.fn(), logEvent: vi.fn() },
+    { observe: (listener) => lifecycle.push(listener) },
+  );
+  await state.prepareAll();
+  return state;
+}
+
+const saved = () => ({ game: store.entries.get('game'), player: store.entries.get('player') });
+const gameDoc = (balance: number, highscore = 0) =>
+  `{"balance":${balance},"highscore":${highscore},"music":true,"sound":true}`;
+
+describe('start-up', () => {
+  it('leaves both documents in an empty store', async () => {
+    await ready();
+    expect(saved()).toEqual({
+      game: gameDoc(0),
+      player:
+        '{"data":null,"jars":[0],"order_spots":[0],"coffee_machines1":[],"coffee_machines2":[],' +
+        '"coffee_machines_shifted":false,"ad_rewarded":false}',
+    });
+  });
+
+  it('keeps a malformed player document under "player.unreadable" before the fresh one is saved over it', async () => {
+    const progress = '{"data":{"name":"Ann","country":250,"token":"t"},"jars":[0,0,0],"order_spots":[0,0]}';
+    const state = await ready({ game: gameDoc(700, 900), player: progress });
+    expect(state.player.jars).toHaveLength(1);
+    expect(store.entries.get('player.unreadable')).toBe(progress);
+    expect(store.entries.get('game')).toBe(gameDoc(700, 900));
+    expect(store.entries.has('game.unreadable')).toBe(false);
+  });
+});
+
+describe('the balance', () => {
+  let state: GameState;
+  let heard: number[];
+  beforeEach(async () => {
+    state = await ready({ game: gameDoc(100, 5) });
+    heard = [];
+    state.setOnBalanceChanged((balance) => heard.push(balance));
+  });
+
+  it('adds, tells the listener and saves the game document alone with the plain amount', async () => {
+    store.entries.delete('player');
+    await state.addBalance(25);
+    await state.addBalance(0);
+    expect(heard).toEqual([125, 125]);
+    expect(saved()).toEqual({ game: gameDoc(125, 5), player: undefined });
+  });
+
+  it.each([
+    ['exactly the whole balance', 100, true, 0],
+    ['less than the balance', 40, true, 60],
+    ['one crystal more than the balance', 101, false, 100],
+  ])('spending %s', async (_name, amount, spent, left) => {
+    store.entries.clear();
+    expect(await state.spendBalance(amount)).toBe(spent);
+    expect(state.game.balance).toBe(left);
+    expect(heard).toEqual(spent ? [left] : []);
+    expect(saved().game).toBe(spent ? gameDoc(left, 5) : undefined);
+    expect(store.entries.has('player')).toBe(spent);
+  });
+
+  it('changes the balance before any wait, so two operations in a row see each other', async () => {
+    const adding = state.addBalance(50);
+    const spending = state.spendBalance(150);
+    expect(state.game.balance).toBe(0);
+    expect(await spending).toBe(true);
+    await adding;
+    expect(store.entries.get('game')).toBe(gameDoc(0, 5));
+  });
+
+  it('replaces the listener, and none silences it', async () => {
+    const other: number[] = [];
+    state.setOnBalanceChanged((balance) => other.push(balance));
+    await state.addBalance(1);
+    state.setOnBalanceChanged(null);
+    await state.addBalance(1);
+    expect([heard, other]).toEqual([[], [101]]);
+  });
+});
+
+it('pauses the root scene when the app becomes inactive, and on nothing else', async () => {
+  await ready();
+  for (const listener of lifecycle) {
+    listener('active');
+    listener('inactive');
+  }
+  expect(pause).toHaveBeenCalledOnce();
+});

@@ -1,0 +1,81 @@
+// The player's progress while the game runs: loads the records, holds them, changes the
+// balance, tells one listener about it and saves.
+import type { Game } from '../domain/game';
+import type { Player } from '../domain/player';
+import { GameRepository } from '../repository/game_repository';
+import { AudioManager } from './common/audio_manager';
+
+/** The analytics logger every report of the game goes through. */
+export interface AnalyticsLogger {
+  logScreen(name: string): void;
+  logEvent(name: string): void;
+}
+
+/** The app host's lifecycle notifications; only "inactive" matters here. */
+export interface LifecycleSource {
+  observe(listener: (state: string) => void): void;
+}
+
+/** What the service pauses when the app loses the foreground (the root scene). */
+export interface PauseTarget {
+  pause(): void;
+}
+
+export class GameState {
+  private readonly repository = new GameRepository();
+  private _game: Game | undefined;
+  private _player: Player | undefined;
+  private onBalanceChanged: ((balance: number) => void) | null = null;
+
+  constructor(
+    private readonly pauseTarget: PauseTarget,
+    readonly analytics: AnalyticsLogger,
+    private readonly lifecycle: LifecycleSource,
+  ) {}
+
+  get game(): Game {
+    if (this._game === undefined) throw new Error('GameState.game before prepareAll');
+    return this._game;
+  }
+
+  get player(): Player {
+    if (this._player === undefined) throw new Error('GameState.player before prepareAll');
+    return this._player;
+  }
+
+  async prepareAll(): Promise<void> {
+    this.lifecycle.observe((state) => {
+      if (state === 'inactive') this.pauseTarget.pause();
+    });
+    this._game = await this.repository.getGame();
+    this._player = await this.repository.getPlayer();
+    await AudioManager.init();
+    // Written straight back, so that a first start leaves both documents in the store.
+    await this.repository.saveGame(this._game);
+    await this.repository.savePlayer(this._player);
+  }
+
+  setOnBalanceChanged(listener: ((balance: number) => void) | null): void {
+    this.onBalanceChanged = listener;
+  }
+
+  async addBalance(amount: number): Promise<void> {
+    const balance = this.game.balance + amount;
+    this.game.balance = balance;
+    this.onBalanceChanged?.(balance);
+    await this.repository.saveGame(this.game);
+  }
+
+  async spendBalance(amount: number): Promise<boolean> {
+    if (this.game.balance < amount) return false;
+    const balance = this.game.balance - amount;
+    this.game.balance = balance;
+    this.onBalanceChanged?.(balance);
+    await this.save();
+    return true;
+  }
+
+  async save(): Promise<void> {
+    await Promise.all([this.repository.saveGame(this.game), this.repository.savePlayer(this.player)]);
+  }
+}
