@@ -2,10 +2,12 @@
 // Each step is deterministic, so rerunning it on unchanged sources leaves git clean.
 import { buildCountries } from './countries';
 import { buildFonts } from './fonts';
+import { buildImages } from './images/render';
 
 const steps: Record<string, () => Promise<void>> = {
   fonts: buildFonts,
   countries: buildCountries,
+  images: buildImages,
 };
 
 // `npm run assets -- fonts countries` rebuilds only the named steps.
