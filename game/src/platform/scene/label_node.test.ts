@@ -1,0 +1,77 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { LabelNode } from './label_node';
+
+const WHITE = 0xffffffff;
+const fontsPresent = existsSync(
+  fileURLToPath(new URL('../../../public/assets/fonts/fonts.css', import.meta.url)),
+);
+
+describe('LabelNode', () => {
+  it('measures its text for real in Node', () => {
+    const short = new LabelNode('1 000', { colour: WHITE, family: 'gooseberry', size: 16 });
+    const long = new LabelNode('1 000 000', { colour: WHITE, family: 'gooseberry', size: 16 });
+    expect(short.width).toBeGreaterThan(10);
+    expect(long.width).toBeGreaterThan(short.width);
+    expect(short.height).toBeGreaterThan(10);
+  });
+
+  it.runIf(fontsPresent)("measures with the game's own fonts, which differ from the fallback", () => {
+    const widths = ['dosen', 'gooseberry', 'no-such-family'].map(
+      (family) => new LabelNode('COMPLETE! 1 234', { colour: WHITE, family, size: 56 }).width,
+    );
+    expect(new Set(widths).size).toBe(3);
+  });
+
+  it.each([
+    ['left', 0],
+    ['center', 0.5],
+    ['right', 1],
+  ] as const)('aligned %s, it is as wide as its layout width and places its text inside', (align, share) => {
+    const label = new LabelNode('World', {
+      colour: WHITE,
+      family: 'gooseberry',
+      size: 22,
+      weight: 500,
+      align,
+      width: 120,
+    });
+    const text = label.children[0] as unknown as { x: number };
+    expect(label.width).toBe(120);
+    expect(label.localBounds().x).toBe(0);
+    expect(text.x).toBeCloseTo((120 - label.textWidth) * share);
+    label.pivotToCentre();
+    expect(label.pivot.x).toBe(60);
+  });
+
+  it('lays itself out again when its text changes', () => {
+    const label = new LabelNode('9', {
+      colour: WHITE,
+      family: 'gooseberry',
+      size: 20,
+      align: 'center',
+      width: 100,
+    });
+    const text = label.children[0] as unknown as { x: number };
+    const narrow = text.x;
+    label.text = '99 999';
+    expect(text.x).toBeLessThan(narrow);
+    expect(text.x).toBeCloseTo((100 - label.textWidth) / 2);
+  });
+
+  it('is as tall as its lines', () => {
+    const style = {
+      colour: 0xff5e352c,
+      family: 'gooseberry',
+      size: 22,
+      weight: 500,
+      align: 'center',
+      width: 128,
+    } as const;
+    const one = new LabelNode('NO', style);
+    const two = new LabelNode('NO\nNET', style);
+    expect(two.height).toBeCloseTo(one.height * 2, 0);
+    expect(two.width).toBe(128);
+  });
+});
