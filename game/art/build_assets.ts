@@ -2,12 +2,14 @@
 // Each step is deterministic, so rerunning it on unchanged sources leaves git clean.
 import { buildCountries } from './countries';
 import { buildFonts } from './fonts';
+import { buildAudio } from './audio/render';
 import { buildImages } from './images/render';
 
 const steps: Record<string, () => Promise<void>> = {
   fonts: buildFonts,
   countries: buildCountries,
   images: buildImages,
+  audio: buildAudio,
 };
 
 // `npm run assets -- fonts countries` rebuilds only the named steps.

@@ -1,0 +1,112 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { MPEGDecoder } from 'mpg123-decoder';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUDIO_CATALOG } from '../src/ui/common/audio_catalog';
+import { countFrames } from './audio/mp3';
+import { publicFile } from './paths';
+
+// The sound sheet: length in seconds as [min, max].
+const SOUND_SHEET: Record<string, readonly [number, number]> = {
+  'music.mp3': [30, 60],
+  'countdown.mp3': [3, 3],
+  'click.mp3': [0.05, 0.05],
+  'upgrade.mp3': [0.6, 0.6],
+  'cup_start.mp3': [0.4, 0.4],
+  'cup_select.mp3': [0.1, 0.1],
+  'cup_success.mp3': [0.5, 0.5],
+  'cup_fail.mp3': [0.5, 0.5],
+  'cup_remove.mp3': [0.4, 0.4],
+  'cup_fill.mp3': [2, 4],
+  'jar.mp3': [0.2, 0.2],
+  'order.mp3': [0.4, 0.4],
+  'result.mp3': [1.5, 1.5],
+};
+
+const MINUS_1_DBFS = 10 ** (-1 / 20);
+
+interface Decoded {
+  channels: Float32Array[];
+  sampleRate: number;
+  errors: number;
+  bitrate: number;
+}
+
+const decoder = new MPEGDecoder();
+beforeAll(() => decoder.ready);
+afterAll(() => {
+  decoder.free();
+});
+
+async function decode(file: string): Promise<Decoded> {
+  const bytes = new Uint8Array(readFileSync(publicFile(file)));
+  await decoder.reset();
+  const result = decoder.decode(bytes);
+  const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  return {
+    channels: result.channelData,
+    sampleRate: result.sampleRate,
+    errors: result.errors.length,
+    bitrate: bitrates[((bytes[2] ?? 0) >> 4) & 0x0f] ?? 0,
+  };
+}
+
+const files = [...new Set(AUDIO_CATALOG.map((a) => a.path))];
+
+describe('sound files', () => {
+  it('every sound the game plays is on the sound sheet', () => {
+    expect(files.map((f) => path.basename(f)).sort()).toEqual(Object.keys(SOUND_SHEET).sort());
+  });
+
+  it.each(files)('%s decodes as MP3 of the listed length, without clipping', async (file) => {
+    const bytes = new Uint8Array(readFileSync(publicFile(file)));
+    expect(countFrames(bytes)).toBeGreaterThan(1);
+    const sound = await decode(file);
+    expect(sound.errors).toBe(0);
+    expect(sound.bitrate).toBeGreaterThanOrEqual(96);
+    const [min = 0, max = 0] = SOUND_SHEET[path.basename(file)] ?? [];
+    const seconds = (sound.channels[0]?.length ?? 0) / sound.sampleRate;
+    expect(seconds).toBeGreaterThanOrEqual(min - 0.001);
+    expect(seconds).toBeLessThanOrEqual(max + 0.001);
+    let peak = 0;
+    for (const ch of sound.channels) for (const v of ch) peak = Math.max(peak, Math.abs(v));
+    expect(peak).toBeGreaterThan(0.1);
+    expect(peak).toBeLessThan(MINUS_1_DBFS);
+  });
+
+  // A loop clicks where its end does not run on into its start. A step shows as a second
+  // difference across the seam far above those just inside either end.
+  it.each(AUDIO_CATALOG.filter((a) => a.loop).map((a) => a.path))(
+    '%s runs from its end into its start without a step',
+    async (file) => {
+      const sound = await decode(file);
+      for (const ch of sound.channels) {
+        const n = ch.length;
+        const at = (i: number): number => ch[(i + n) % n] ?? 0;
+        const bend = (i: number): number => Math.abs(at(i - 1) - 2 * at(i) + at(i + 1));
+        let inside = 0;
+        for (let k = 2; k < 2205; k += 1) inside = Math.max(inside, bend(k), bend(n - 1 - k));
+        expect(Math.max(bend(0), bend(n - 1))).toBeLessThanOrEqual(inside);
+        // Neither end fades to silence: a gap would be heard on every turn of the loop.
+        const edge = (from: number): number => {
+          let sum = 0;
+          for (let i = from; i < from + 2205; i += 1) sum += (ch[i] ?? 0) ** 2;
+          return Math.sqrt(sum / 2205);
+        };
+        expect(edge(0)).toBeGreaterThan(0.01);
+        expect(edge(ch.length - 2205)).toBeGreaterThan(0.01);
+      }
+    },
+  );
+
+  it.each(AUDIO_CATALOG.filter((a) => !a.loop).map((a) => a.path))(
+    '%s starts and ends at silence',
+    async (file) => {
+      const sound = await decode(file);
+      for (const ch of sound.channels) {
+        expect(Math.abs(ch[0] ?? 1)).toBeLessThan(0.02);
+        expect(Math.abs(ch[ch.length - 1] ?? 1)).toBeLessThan(0.02);
+      }
+    },
+  );
+});
