@@ -1,0 +1,136 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { CoffeeMachine, Jar, OrderSpot, Player } from '../../domain/player';
+import { setAssetBundle } from '../../platform/assets';
+import { setAudioFactory } from '../../platform/audio';
+import { SceneStage } from '../../platform/scene';
+import { MemoryStore, setStore } from '../../platform/store';
+import { blankTexture } from '../../../test/textures';
+import { Resources } from '../common/resources';
+import { ALL_TEXTURE_KEYS } from '../common/texture_keys';
+import { setMediaSource } from '../common/utils';
+import { RootScene, rootScene, setRootSceneServices } from './root_scene';
+
+const screens: string[] = [];
+const lifecycle: ((state: string) => void)[] = [];
+let releaseCountries: () => void = () => undefined;
+const store = new MemoryStore();
+
+beforeAll(() => {
+  // A 432 x 936 window: scale ratio 1.2, canvas 360 x 780.
+  setMediaSource(() => ({
+    size: { width: 432, height: 936 },
+    padding: { left: 0, top: 30, right: 0, bottom: 0 },
+    devicePixelRatio: 2,
+  }));
+  for (const key of ALL_TEXTURE_KEYS) Resources._cache.set(key.key, blankTexture(40, 40));
+  setAssetBundle({
+    // The country list is held back until the test lets it go, to look at the loading state.
+    loadText: () =>
+      new Promise((resolve) => {
+        releaseCountries = () => {
+          resolve('{"countries":[]}');
+        };
+      }),
+    loadTexture: () => Promise.reject(new Error('every texture is cached')),
+  });
+  setStore(store);
+  setAudioFactory(() => ({ seekToStart: () => Promise.resolve(), play: vi.fn(), pause: vi.fn() }));
+  setRootSceneServices({
+    analytics: { logScreen: (name) => screens.push(name), logEvent: vi.fn() },
+    lifecycle: { observe: (listener) => lifecycle.push(listener) },
+  });
+});
+
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe('the root scene', () => {
+  it('runs its attach sequence: scaled, game scene first, loading answers back with true', async () => {
+    const root = rootScene();
+    expect(rootScene()).toBe(root);
+    const showMenu = vi.spyOn(root.gameScene, 'showMenu');
+    const stage = new SceneStage(432, 936);
+    stage.addChild(root);
+    await settle();
+
+    expect(root.scale.x).toBeCloseTo(1.2, 12);
+    expect(root.children[0]).toBe(root.gameScene);
+    expect(root.gameScene._state).toBe('loading');
+    expect(await root.onBackPressed()).toBe(true);
+    expect(screens).toEqual([]);
+
+    releaseCountries();
+    await vi.waitFor(() => {
+      expect(showMenu).toHaveBeenCalled();
+    });
+    await settle();
+    expect(showMenu).toHaveBeenCalledWith(true);
+    expect(screens).toEqual(['splash', 'main']);
+    expect([...store.entries.keys()].sort()).toEqual(['game', 'player']);
+    expect([root.gameScene.pivot.x, root.gameScene.pivot.y]).toEqual([180, 390]);
+    expect([root.gameScene.x, root.gameScene.y]).toEqual([180, 390]);
+    expect(await root.onBackPressed()).toBe(true);
+  });
+
+  it('asks the scene that shows: the game scene until its fade ends, then the leaderboard', async () => {
+    const root = rootScene();
+    const gameAnswer = vi.spyOn(root.gameScene, 'onBackPressed').mockResolvedValue(false);
+    const ratingAnswer = vi.spyOn(root.ratingScene, 'onBackPressed');
+    root.navigateToRating();
+    root.update(0.2);
+    expect(await root.onBackPressed()).toBe(false);
+    root.update(0.05);
+    expect(root.gameScene.visible).toBe(false);
+    expect(await root.onBackPressed()).toBe(true);
+    expect([gameAnswer.mock.calls.length, ratingAnswer.mock.calls.length]).toEqual([1, 1]);
+    expect(root.children).toEqual([root.gameScene, root.ratingScene]);
+    gameAnswer.mockRestore();
+  });
+
+  it('pauses the game scene when the app goes inactive, only while the game scene shows', () => {
+    const root = rootScene();
+    const pause = vi.spyOn(root.gameScene, 'pause');
+    for (const listener of lifecycle) listener('inactive');
+    expect(pause).not.toHaveBeenCalled();
+
+    root.navigateToGame(true);
+    root.update(0.25);
+    expect(root.children).toEqual([root.gameScene]);
+    expect([root.gameScene.visible, root.gameScene.alpha, root.gameScene.scale.x]).toEqual([true, 1, 1]);
+    for (const listener of lifecycle) listener('inactive');
+    expect(pause).toHaveBeenCalledOnce();
+  });
+
+  it('freezes the game scene while it is hidden', () => {
+    const root = rootScene();
+    const icon = root.gameScene.menu._loadingIcon;
+    const before = icon.rotation;
+    root.gameScene.visible = false;
+    root.update(1);
+    expect(icon.rotation).toBe(before);
+    root.gameScene.visible = true;
+    root.update(0.5);
+    expect(icon.rotation).toBeCloseTo(before + 0.5, 9);
+  });
+});
+
+describe('the tutorial decision', () => {
+  const player = (machines: number, spots: number, jars: number) => {
+    const p = new Player();
+    p.coffeeMachines1 = Array.from({ length: machines }, () => new CoffeeMachine());
+    p.orderSpots = Array.from({ length: spots }, () => new OrderSpot());
+    p.jars = Array.from({ length: jars }, () => new Jar());
+    return p;
+  };
+  it.each([
+    [2, 2, 2, false],
+    [4, 3, 5, false],
+    [1, 2, 2, true],
+    [2, 1, 2, true],
+    [2, 2, 1, true],
+    [0, 1, 1, true],
+  ])('%s machines, %s order spots, %s jars: tutorial %s', (machines, spots, jars, tutorial) => {
+    expect(RootScene.needsTutorial(player(machines, spots, jars))).toBe(tutorial);
+  });
+});

@@ -1,0 +1,141 @@
+// The root of the game layer: owns both scenes and the game state, loads everything at its
+// attach, switches between the scenes with a cross-fade and routes the back button.
+import { ContainerNode } from '../../platform/scene';
+import type { Country } from '../../domain/country';
+import type { Player } from '../../domain/player';
+import { GameState, type AnalyticsLogger, type LifecycleSource } from '../game_state';
+import { Utils, type Insets, type Size } from '../common/utils';
+import { GameScene } from './game/game_scene';
+import { RatingScene } from './rating/rating_scene';
+
+/** The root page's services, handed to the root scene when the page is set up. */
+export interface RootSceneCallback {
+  showKeyboard(text: string, onChange: (text: string) => void): void;
+  hideKeyboard(): void;
+  /** Completes with the chosen country, or null when the list was dismissed. */
+  selectCountry(countries: readonly Country[]): Promise<Country | null>;
+}
+
+/** What the root scene needs of the platform; main hands it over before the first access. */
+export interface RootSceneServices {
+  readonly analytics: AnalyticsLogger;
+  readonly lifecycle: LifecycleSource;
+}
+
+const FADE_SECONDS = 0.25;
+
+let services: RootSceneServices | undefined;
+let instance: RootScene | undefined;
+
+export function setRootSceneServices(value: RootSceneServices): void {
+  services = value;
+}
+
+/** The global root scene, created on first access. */
+export function rootScene(): RootScene {
+  instance ??= new RootScene();
+  return instance;
+}
+
+export class RootScene extends ContainerNode {
+  private static _screenSize: Size | undefined;
+  private static _screenPadding: Insets | undefined;
+
+  /** The logical canvas, 360 wide; computed at first use and kept. */
+  static get SCREEN_SIZE(): Size {
+    return (RootScene._screenSize ??= Utils.getScreenSize());
+  }
+
+  /** The system insets in canvas units; computed at first use and kept. */
+  static get SCREEN_PADDING(): Insets {
+    return (RootScene._screenPadding ??= Utils.getScreenPadding());
+  }
+
+  readonly gameScene: GameScene;
+  readonly ratingScene: RatingScene;
+  readonly gameState: GameState;
+  private _callback: RootSceneCallback | undefined;
+
+  constructor() {
+    super();
+    if (services === undefined) throw new Error('the root scene needs its services before first access');
+    this.gameScene = new GameScene();
+    this.ratingScene = new RatingScene();
+    this.gameState = new GameState(this, services.analytics, services.lifecycle);
+  }
+
+  get callback(): RootSceneCallback {
+    if (this._callback === undefined) throw new Error('the root page has not set its callback yet');
+    return this._callback;
+  }
+
+  set callback(callback: RootSceneCallback) {
+    this._callback = callback;
+  }
+
+  protected override async onAddedToStage(): Promise<void> {
+    this.scale.set(Utils.getScaleRatio());
+    this.addChildAt(this.gameScene, 0);
+    await Utils.initCountries();
+    await this._loadData();
+    await this.gameScene.loadResources();
+    await this.ratingScene.loadResources();
+    this.gameScene.showMenu(RootScene.needsTutorial(this.gameState.player));
+    const { width, height } = RootScene.SCREEN_SIZE;
+    this.gameScene.pivot.set(width * 0.5, height * 0.5);
+    this.gameScene.position.set(width * 0.5, height * 0.5);
+  }
+
+  /** A player who has not yet been given two machines, two order spots and two jars. */
+  static needsTutorial(player: Player): boolean {
+    const { coffeeMachines1, orderSpots, jars } = player;
+    return coffeeMachines1.length < 2 || orderSpots.length < 2 || jars.length < 2;
+  }
+
+  async _loadData(): Promise<void> {
+    this.gameState.analytics.logScreen('splash');
+    await this.gameState.prepareAll();
+  }
+
+  navigateToRating(): void {
+    const game = this.gameScene;
+    game.tween({ alpha: 0.0, scale: 1.05 }, FADE_SECONDS, {
+      onComplete: () => {
+        game.visible = false;
+      },
+    });
+    const rating = this.ratingScene;
+    this.addChild(rating);
+    rating.pivotToCentre();
+    const { width, height } = RootScene.SCREEN_SIZE;
+    rating.position.set(width * 0.5, height * 0.5);
+    rating.alpha = 0.0;
+    rating.scale.set(0.95);
+    rating.tween({ alpha: 1.0, scale: 1.0 }, FADE_SECONDS);
+  }
+
+  navigateToGame(play: boolean): void {
+    const rating = this.ratingScene;
+    rating.tween({ alpha: 0.0, scale: 0.95 }, FADE_SECONDS, {
+      onComplete: () => {
+        this.removeChild(rating);
+      },
+    });
+    const game = this.gameScene;
+    game.alpha = 0.0;
+    game.scale.set(1.05);
+    game.visible = true;
+    game.tween({ alpha: 1.0, scale: 1.0 }, FADE_SECONDS);
+    if (play) game.play();
+    else game.upgrade();
+  }
+
+  /** True when the host may close the page. */
+  onBackPressed(): Promise<boolean> {
+    return this.gameScene.visible ? this.gameScene.onBackPressed() : this.ratingScene.onBackPressed();
+  }
+
+  pause(): void {
+    if (this.gameScene.visible) this.gameScene.pause();
+  }
+}
