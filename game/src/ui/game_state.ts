@@ -2,14 +2,9 @@
 // balance, tells one listener about it and saves.
 import type { Game } from '../domain/game';
 import type { Player } from '../domain/player';
+import type { AnalyticsLogger } from '../platform/analytics';
 import { GameRepository } from '../repository/game_repository';
 import { AudioManager } from './common/audio_manager';
-
-/** The analytics logger every report of the game goes through. */
-export interface AnalyticsLogger {
-  logScreen(name: string): void;
-  logEvent(name: string): void;
-}
 
 /** The app host's lifecycle notifications; only "inactive" matters here. */
 export interface LifecycleSource {

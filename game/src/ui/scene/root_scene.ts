@@ -3,7 +3,8 @@
 import { ContainerNode } from '../../platform/scene';
 import type { Country } from '../../domain/country';
 import type { Player } from '../../domain/player';
-import { GameState, type AnalyticsLogger, type LifecycleSource } from '../game_state';
+import type { AnalyticsLogger } from '../../platform/analytics';
+import { GameState, type LifecycleSource } from '../game_state';
 import { Utils, type Insets, type Size } from '../common/utils';
 import { GameScene } from './game/game_scene';
 import { RatingScene } from './rating/rating_scene';
