@@ -3,6 +3,7 @@
 import { buildCountries } from './countries';
 import { buildFonts } from './fonts';
 import { buildAudio } from './audio/render';
+import { buildIcons } from './images/icons';
 import { buildImages } from './images/render';
 
 const steps: Record<string, () => Promise<void>> = {
@@ -10,6 +11,7 @@ const steps: Record<string, () => Promise<void>> = {
   countries: buildCountries,
   images: buildImages,
   audio: buildAudio,
+  icons: buildIcons,
 };
 
 // `npm run assets -- fonts countries` rebuilds only the named steps.

@@ -197,7 +197,6 @@ function orderPage(): string {
     machine(110, FLOOR - 185, 3, 3, { kind: 'served', big: false }) +
     machine(200, FLOOR - 185, 3, 1, { kind: 'served', big: true }) +
     jarRow(FLOOR, 4) +
-    sprite('bg_circle_dash', { x: 180 + (3 * 68 + 60) / 2 + 2 - 45, y: FLOOR + 80 - 45 }) +
     boardChrome() +
     `</div>`
   );
@@ -246,17 +245,22 @@ function leaderboard(): string {
     at(
       tx,
       ty,
-      at(
-        40,
-        -8,
-        `<div class="tabclip" style="width:96px">${sprite('bg_tabworld', { x: 0, y: 0 })}<div class="tab" style="width:96px">World</div></div>`,
-      ) +
+      sprite('bg_table', { x: 0, y: 0 }) +
+        at(
+          40,
+          -8,
+          `<div class="tabclip" style="width:96px">${sprite('bg_tabworld', { x: 0, y: 0 })}<div class="tab" style="width:96px">World</div></div>`,
+        ) +
         at(
           142,
           -8,
-          `<div class="tabclip" style="width:108px">${at(0, 8, `<img class="s" src="${url(path.join(IMAGES_DIR, 'bg_tabcountry@3x.webp'))}" style="left:0;top:0;width:108px;height:38px;border-image:none">` + `<div class="tab" style="left:20px;width:auto;color:#235B80">France</div>`)}</div>`,
+          `<div class="tabclip" style="width:100px">${at(
+            0,
+            8,
+            `<div class="nine" style="width:60px;border-image-source:url(${url(path.join(IMAGES_DIR, 'bg_tabcountry@3x.webp'))})"></div>` +
+              `<div class="tab" style="left:20px;color:#235B80">France</div>`,
+          )}</div>`,
         ) +
-        sprite('bg_table', { x: 0, y: 0 }) +
         rowMarkup +
         `<div class="row" style="left:198px;top:402px;width:120px;text-align:center;font-size:16px;color:#5E352C;transform:rotate(0.1rad);transform-origin:0 0">Season ends in 12d</div>`,
     ) +
@@ -348,6 +352,7 @@ small { opacity: 0.6; font-size: 10px; }
 .title { position: absolute; font-family: dosen; font-weight: 400; font-size: 28px; color: #fff; }
 .tabclip { position: absolute; left: 0; top: 0; height: 30px; overflow: hidden; }
 .tab { position: absolute; top: 6px; font-size: 22px; color: #fff; text-align: center; }
+.nine { position: absolute; left: 0; top: 0; height: 38px; border-style: solid; border-width: 0 20px; border-image-slice: 0 60 fill; border-image-repeat: stretch; }
 .digit { position: absolute; left: 0; top: 24px; width: 150px; text-align: center; font-family: dosen; font-size: 88px; color: #fff; }
 </style></head><body>
 <section id="mockups"><h2>Machine page, order page, leaderboard</h2>${machinePage()}${orderPage()}${leaderboard()}</section>

@@ -67,9 +67,9 @@ function glass(
   const [hl] = wallsAt(s, s.brim + 8);
   const inner =
     `<path d="M0 0H60V90H0Z" fill="${doc.linear(0, 0, 60, 0, [
-      [0, '#FFFFFF', 0.55],
-      [0.45, GLASS.tint, 0.25],
-      [1, '#9FCFCD', 0.5],
+      [0, '#FFFFFF', 0.8],
+      [0.4, GLASS.tint, 0.5],
+      [1, '#9FCFCD', 0.75],
     ])}"/>` +
     portions +
     `<path d="M0 ${BASE - 6}H60V90H0Z" fill="${GLASS.bottom}" fill-opacity="0.9"/>` +
@@ -166,10 +166,12 @@ export function coffeeOverflow(doc: Doc): string {
       strokeWidth: 1,
     }) +
     solid(doc, heap, {
-      fill: COFFEE.crema,
-      shade: COFFEE.light,
-      shadeOffset: [0, 2],
-      inner: `<path d="${ellipse(22, 4.5, 8, 1.6)}" fill="${COFFEE.foam}"/>`,
+      fill: COFFEE.light,
+      shade: COFFEE.mid,
+      shadeOffset: [0, 3],
+      inner:
+        `<path d="M2 1.5H59V4.5H2Z" fill="${COFFEE.crema}"/>` +
+        `<path d="${ellipse(22, 3, 8, 1.2)}" fill="${COFFEE.foam}"/>`,
       stroke: COFFEE.dark,
       strokeWidth: 1,
     })

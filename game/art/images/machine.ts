@@ -10,40 +10,42 @@ const ENAMEL = { base: '#F3E5CF', shade: '#D9BE9C', light: '#FFF8EC', stroke: '#
 const STEEL = { base: '#B9B3AD', shade: '#8D8780', light: '#E9E5E1', dark: '#514A45' } as const;
 const COPPER = { base: '#D98A4E', shade: '#A9612F', light: '#F6BF8C' } as const;
 
-const HEAD = rr(3, 2, 84, 70, 13);
-const COLUMN = rr(9, 62, 72, 114, 6);
+const BODY = rr(3, 2, 84, 176, 13);
+const OPENING = rr(12, 73, 66, 100, 7);
 const TRAY = rr(2, 171, 86, 12, 4);
 
 export function coffeeMachine(doc: Doc): string {
   const parts: string[] = [];
   parts.push(shadow(doc, rr(4, 176, 82, 8, 4), 0, 2, 1.5, 0.5));
-  // The recess behind the cup: dark metal lit warmly from below.
+  // One enamel block: the head on top, side pillars framing the opening the cup stands in.
   parts.push(
-    solid(doc, COLUMN, {
-      fill: doc.linear(0, 62, 0, 176, [
-        [0, '#231915'],
-        [0.6, '#3A2B25'],
-        [1, '#5A4033'],
-      ]),
+    solid(doc, BODY, {
+      fill: ENAMEL.base,
+      shade: ENAMEL.shade,
+      shadeOffset: [4, 3],
       inner:
-        `<path d="M9 62H81V74H9Z" fill="#120C0A" fill-opacity="0.55"/>` +
-        `<path d="M14 80V166" stroke="#FFFFFF" stroke-opacity="0.07" stroke-width="4" stroke-linecap="round"/>`,
-      stroke: OUTLINE,
+        `<path d="M0 56H90V62H0Z" fill="${COPPER.base}"/><path d="M0 56H90V57.5H0Z" fill="${COPPER.light}"/>` +
+        `<path d="M0 62H90V64H0Z" fill="${COPPER.shade}"/>` +
+        `<path d="${rr(8, 7, 9, 44, 4.5)}" fill="${ENAMEL.light}" fill-opacity="0.9"/>` +
+        `<path d="${rr(6, 70, 3, 96, 1.5)}" fill="${ENAMEL.light}" fill-opacity="0.8"/>`,
+      stroke: ENAMEL.stroke,
       strokeWidth: 2,
     }),
   );
-  // The enamel head with a copper band.
+  // The opening: dark metal, warmly lit from below where the cup stands.
   parts.push(
-    solid(doc, HEAD, {
-      fill: ENAMEL.base,
-      shade: ENAMEL.shade,
-      shadeOffset: [3, 4],
+    solid(doc, OPENING, {
+      fill: doc.linear(0, 73, 0, 173, [
+        [0, '#1A120F'],
+        [0.55, '#33251F'],
+        [1, '#5C4133'],
+      ]),
       inner:
-        `<path d="M0 52H90V58H0Z" fill="${COPPER.base}"/><path d="M0 52H90V53.5H0Z" fill="${COPPER.light}"/>` +
-        `<path d="M0 58H90V72H0Z" fill="${ENAMEL.shade}"/>` +
-        `<path d="${rr(9, 6, 10, 36, 5)}" fill="${ENAMEL.light}" fill-opacity="0.9"/>`,
+        `<path d="M12 73H78V80H12Z" fill="#000000" fill-opacity="0.35"/>` +
+        `<path d="M16 84V162" stroke="#FFFFFF" stroke-opacity="0.06" stroke-width="4" stroke-linecap="round"/>` +
+        `<path d="M20 170H70" stroke="#FFC48A" stroke-opacity="0.35" stroke-width="10" filter="${doc.blur(4)}"/>`,
       stroke: ENAMEL.stroke,
-      strokeWidth: 2,
+      strokeWidth: 1.8,
     }),
   );
   // Display window behind the speed pips.
@@ -60,19 +62,19 @@ export function coffeeMachine(doc: Doc): string {
     }),
   );
   parts.push(`<path d="${circle(45, 39, 19.5)}" fill="${STEEL.dark}"/>`);
-  // Group head and spout.
+  // Group head and spout at the top of the opening; the stream leaves at (41..49, 77).
   parts.push(
-    solid(doc, rr(27, 62, 36, 9, 4), {
+    solid(doc, rr(29, 66, 32, 8, 3.5), {
       fill: STEEL.base,
       shade: STEEL.shade,
       shadeOffset: [0, 2],
-      inner: `<path d="${rr(30, 63, 20, 2, 1)}" fill="${STEEL.light}"/>`,
+      inner: `<path d="${rr(32, 67, 18, 1.8, 0.9)}" fill="${STEEL.light}"/>`,
       stroke: OUTLINE,
       strokeWidth: 1.6,
     }),
   );
   parts.push(
-    solid(doc, 'M38.5 70H51.5L50 77.5H40Z', {
+    solid(doc, 'M38.5 72H51.5L50 77.5H40Z', {
       fill: STEEL.shade,
       shade: STEEL.dark,
       shadeOffset: [1.5, 0],
@@ -82,11 +84,11 @@ export function coffeeMachine(doc: Doc): string {
   );
   // Portafilter handle reaching out to the right.
   parts.push(
-    solid(doc, 'M60 64.5H80Q84.5 64.5 84.5 67.5Q84.5 70.5 80 70.5H60Z', {
+    solid(doc, 'M59 67H82Q86.5 67 86.5 70Q86.5 73 82 73H59Z', {
       fill: '#3A2A24',
       shade: WALL.deep,
       shadeOffset: [0, 1.5],
-      inner: `<path d="M64 66H80" stroke="#6B5248" stroke-width="1.2" stroke-linecap="round"/>`,
+      inner: `<path d="M63 68.5H82" stroke="#6B5248" stroke-width="1.2" stroke-linecap="round"/>`,
       stroke: OUTLINE,
       strokeWidth: 1.5,
     }),
@@ -118,13 +120,13 @@ export function coffeeMachine(doc: Doc): string {
 
 /** An empty place for a machine: its outline dashed on a faint glass panel. */
 export function machinePlace(_doc: Doc): string {
-  const outline =
-    'M16 2H74Q87 2 87 15V59Q87 72 81 72V171H84Q88 171 88 175V179Q88 183 84 183H6Q2 183 2 179V175Q2 171 6 171H9V72Q3 72 3 59V15Q3 2 16 2Z';
+  const outline = rr(3, 2, 84, 181, 13);
   return (
     `<path d="${outline}" fill="${TEAL.pale}" fill-opacity="0.08"/>` +
     `<path d="${outline}" fill="none" stroke="${TEAL.pale}" stroke-opacity="0.75" stroke-width="2.5" stroke-dasharray="7 5" stroke-linecap="round" stroke-linejoin="round"/>` +
     `<path d="${rr(23, 5, 44, 14, 7)}" fill="none" stroke="${TEAL.pale}" stroke-opacity="0.35" stroke-width="1.5" stroke-dasharray="4 3"/>` +
-    `<path d="${circle(45, 39, 22)}" fill="none" stroke="${TEAL.pale}" stroke-opacity="0.35" stroke-width="1.5" stroke-dasharray="4 3"/>`
+    `<path d="${circle(45, 39, 22)}" fill="none" stroke="${TEAL.pale}" stroke-opacity="0.35" stroke-width="1.5" stroke-dasharray="4 3"/>` +
+    `<path d="${OPENING}" fill="${TEAL.pale}" fill-opacity="0.05" stroke="${TEAL.pale}" stroke-opacity="0.35" stroke-width="1.5" stroke-dasharray="4 3"/>`
   );
 }
 

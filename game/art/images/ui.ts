@@ -282,6 +282,14 @@ export function ribbon(doc: Doc): string {
       inner: `<path d="M14 8H258" stroke="#F0A07E" stroke-width="1.5" stroke-linecap="round"/>`,
       stroke: '#5E2A18',
       strokeWidth: 1.8,
+    }) +
+    // The score keeps its brown on the own row too, so it sits on a pale plate.
+    solid(doc, rr(160, 8.5, 104, 19, 7), {
+      fill: '#FBE3CF',
+      shade: '#F0C9AA',
+      shadeOffset: [0, 2],
+      stroke: '#8A3F22',
+      strokeWidth: 1.4,
     })
   );
 }
