@@ -318,6 +318,34 @@ function ingredients(): string {
   ).join('');
 }
 
+function cupStates(): string {
+  const states: [string, CupState][] = [
+    ['empty', { kind: 'empty', selected: false }],
+    ['selected', { kind: 'empty', selected: true }],
+    ['one portion', { kind: 'portion', sticker: 1, big: false }],
+    ['two portions', { kind: 'portion', sticker: 1, big: true }],
+    ['pour 0.3', { kind: 'pouring', sticker: 2, big: false, level: 0.3 }],
+    ['pour 0.75', { kind: 'pouring', sticker: 2, big: false, level: 0.75 }],
+    ['pour 1.0', { kind: 'pouring', sticker: 2, big: false, level: 1 }],
+    ['spill 1.05', { kind: 'spill', big: false, level: 1.05 }],
+    ['spill 1.2', { kind: 'spill', big: false, level: 1.2 }],
+    ['big 1.0', { kind: 'pouring', sticker: 5, big: true, level: 1 }],
+    ['big 2.0', { kind: 'pouring', sticker: 5, big: true, level: 2 }],
+    ['big spill 2.2', { kind: 'spill', big: true, level: 2.2 }],
+    ['served', { kind: 'served', big: false }],
+    ['served big', { kind: 'served', big: true }],
+  ];
+  return (
+    states
+      .map(
+        ([label, state]) =>
+          `<figure style="width:84px"><div class="box" style="width:60px;height:110px"><div class="g" style="left:0;top:16px">${cup(state)}</div></div><figcaption>${label}</figcaption></figure>`,
+      )
+      .join('') +
+    `<figure style="width:84px"><div class="box" style="width:60px;height:110px"><div class="g" style="left:0;top:16px">${cup({ kind: 'empty', selected: false })}${sprite('ic_recycle', { x: 9, y: 44 })}</div></div><figcaption>discard</figcaption></figure>`
+  );
+}
+
 function everyTexture(): string {
   return ALL_TEXTURE_KEYS.map((k) => {
     const name = path.basename(k.path, '.webp');
@@ -357,6 +385,7 @@ small { opacity: 0.6; font-size: 10px; }
 </style></head><body>
 <section id="mockups"><h2>Machine page, order page, leaderboard</h2>${machinePage()}${orderPage()}${leaderboard()}</section>
 <section id="ingredients"><h2>Ingredients: jar, order, cup</h2>${ingredients()}</section>
+<section id="cups"><h2>Cup states</h2><div class="grid">${cupStates()}</div></section>
 <section id="popups"><h2>Panels</h2>${popups()}</section>
 <section id="textures"><h2>Every texture</h2><div class="grid">${everyTexture()}</div></section>
 </body></html>`;
@@ -389,7 +418,7 @@ export async function buildContactSheet(scale = 3): Promise<string[]> {
       await document.fonts.ready;
     });
     const shots: string[] = [];
-    for (const id of ['mockups', 'ingredients', 'popups', 'textures']) {
+    for (const id of ['mockups', 'ingredients', 'cups', 'popups', 'textures']) {
       const file = path.join(ARTEFACTS_DIR, `contact_${id}.png`);
       await tab.locator(`#${id}`).screenshot({ path: file });
       shots.push(file);

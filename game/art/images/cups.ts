@@ -146,25 +146,60 @@ export function coffeeFlow(doc: Doc): string {
  * the rest is coffee running down the glass. The lower part is stretched vertically by the game,
  * so it is made of vertical runs only.
  */
+/** A drip: centre x, lowest y, width. */
+type Drip = readonly [number, number, number];
+
+/**
+ * A sheet of coffee from y `top` (x0..x1) narrowing to (b0..b1) at its edge y, with drips
+ * hanging from the edge. Only vertical runs, so it survives being stretched vertically.
+ */
+function dripSheet(
+  x0: number,
+  x1: number,
+  top: number,
+  b1: number,
+  b0: number,
+  edge: number,
+  drips: readonly Drip[],
+): string {
+  let d = `M${x0} ${top}H${x1}L${b1} ${edge}`;
+  let x = b1;
+  for (const [cx, bottom, w] of drips) {
+    const r = w / 2;
+    d += `Q${(x + cx + r) / 2} ${edge + 3} ${cx + r} ${edge + 1.5}V${bottom - r}`;
+    d += `Q${cx + r} ${bottom} ${cx} ${bottom}Q${cx - r} ${bottom} ${cx - r} ${bottom - r}V${edge + 1.5}`;
+    x = cx - r;
+  }
+  return `${d}Q${(x + b0) / 2} ${edge + 3} ${b0} ${edge}Z`;
+}
+
 export function coffeeOverflow(doc: Doc): string {
   const heap = 'M2 10C2 4 6 1.5 12 1.5H49C55 1.5 59 4 59 10Z';
-  const runs =
-    'M4 8H57V16C57 20 54 20 54 24V40Q54 44 51 44Q48 44 48 40V24C48 21 45 21 44 24V52Q44 56 40.5 56Q37 56 37 52V24' +
-    'C37 21 33 21 32 24V34Q32 38 29 38Q26 38 26 34V24C26 21 22 21 21 24V47Q21 51 17.5 51Q14 51 14 47V24' +
-    'C14 21 10 21 9 24V30Q9 33 6.5 33Q4 33 4 30Z';
+  // A sheet of coffee down the front of the glass, ending in drips of different lengths.
+  const drips: readonly Drip[] = [
+    [46, 55, 7],
+    [35, 47, 6],
+    [23, 57, 7],
+    [12.5, 46, 5.5],
+  ];
+  const edge = 38;
+  const sheet = dripSheet(4.5, 56.5, 8, 53, 8, edge, drips);
   const fill = doc.linear(0, 0, 61, 0, [
     [0, COFFEE.dark],
-    [0.35, COFFEE.light],
-    [0.7, COFFEE.mid],
+    [0.3, COFFEE.light],
+    [0.65, COFFEE.mid],
     [1, COFFEE.dark],
   ]);
+  const shine =
+    `<path d="M11 12L14 12L16 44L13 44Z" fill="${WHITE}" fill-opacity="0.3"/>` +
+    drips
+      .map(
+        ([cx, bottom]) =>
+          `<path d="M${cx - 1} ${edge + 2}V${bottom - 4}" stroke="${COFFEE.foam}" stroke-opacity="0.45" stroke-width="1.3" stroke-linecap="round"/>`,
+      )
+      .join('');
   return (
-    solid(doc, runs, {
-      fill,
-      inner: `<path d="M17 24V46" stroke="${COFFEE.foam}" stroke-opacity="0.5" stroke-width="1.6" stroke-linecap="round"/><path d="M40 24V50" stroke="${COFFEE.foam}" stroke-opacity="0.5" stroke-width="1.6" stroke-linecap="round"/>`,
-      stroke: COFFEE.dark,
-      strokeWidth: 1,
-    }) +
+    solid(doc, sheet, { fill, inner: shine, stroke: COFFEE.dark, strokeWidth: 1 }) +
     solid(doc, heap, {
       fill: COFFEE.light,
       shade: COFFEE.mid,
@@ -334,25 +369,28 @@ export function navCupFlow(doc: Doc): string {
  * spill grows, so it is coffee heaped over the brim with vertical runs down the glass.
  */
 export function navCupOver(doc: Doc): string {
-  const runs =
-    'M7 8H43V14C43 17 41 17 41 20V40Q41 43 38.5 43Q36 43 36 40V20C36 18 33 18 33 20V50Q33 53 30 53Q27 53 27 50V20' +
-    'C27 18 24 18 23 20V34Q23 37 20.5 37Q18 37 18 34V20C18 18 15 18 14 20V46Q14 49 11.5 49Q9 49 9 46V20C9 18 7 17 7 14Z';
+  const sheet = dripSheet(8, 42, 8, 39.5, 10.5, 30, [
+    [34, 49, 5.5],
+    [25.5, 41, 5],
+    [17, 52, 5.5],
+  ]);
   const heap = 'M5 11C5 5 9 2 16 2H34C41 2 45 5 45 11Z';
   return (
-    solid(doc, runs, {
+    solid(doc, sheet, {
       fill: doc.linear(0, 0, 50, 0, [
         [0, COFFEE.dark],
         [0.4, COFFEE.light],
         [1, COFFEE.dark],
       ]),
+      inner: `<path d="M13 12H15.5L17 30H14.5Z" fill="${WHITE}" fill-opacity="0.3"/>`,
       stroke: COFFEE.dark,
       strokeWidth: 1,
     }) +
     solid(doc, heap, {
-      fill: COFFEE.crema,
-      shade: COFFEE.light,
-      shadeOffset: [0, 2],
-      inner: `<path d="${ellipse(20, 5, 7, 1.5)}" fill="${COFFEE.foam}"/>`,
+      fill: COFFEE.light,
+      shade: COFFEE.mid,
+      shadeOffset: [0, 2.5],
+      inner: `<path d="M5 2H45V4.5H5Z" fill="${COFFEE.crema}"/><path d="${ellipse(20, 3.5, 7, 1.2)}" fill="${COFFEE.foam}"/>`,
       stroke: COFFEE.dark,
       strokeWidth: 1.2,
     })

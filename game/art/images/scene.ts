@@ -33,12 +33,52 @@ export function background(doc: Doc): string {
   ]);
   const stripes = Array.from({ length: 12 }, (_, i) => {
     const x = i * 30 + 15;
-    return `<path d="M${x} 0V780" stroke="#FFE6C8" stroke-opacity="0.035" stroke-width="10"/>`;
+    const dots = Array.from(
+      { length: 26 },
+      (_, j) => `<path d="${ellipse(x + 15, j * 30 + 15 + (i % 2) * 15, 1.6, 1.6)}"/>`,
+    ).join('');
+    return (
+      `<path d="M${x} 0V780" stroke="#FFE6C8" stroke-opacity="0.035" stroke-width="12"/>` +
+      `<g fill="#FFE6C8" fill-opacity="0.04">${dots}</g>`
+    );
   }).join('');
+  // Wainscot behind the lower machines: darker boards under a rail.
+  const rail = 470;
+  const boards = Array.from({ length: 9 }, (_, i) => {
+    const x = i * 40 + 20;
+    return `<path d="M${x} ${rail + 10}V780" stroke="#000000" stroke-opacity="0.22" stroke-width="2"/><path d="M${x + 2} ${rail + 10}V780" stroke="#FFE6C8" stroke-opacity="0.05" stroke-width="1.5"/>`;
+  }).join('');
+  const wainscot =
+    `<path d="M0 ${rail}H360V780H0Z" fill="${doc.linear(0, rail, 0, 780, [
+      [0, '#2A1C18'],
+      [1, '#1F1512'],
+    ])}"/>` +
+    boards +
+    `<path d="M0 ${rail + 10}H360V${rail + 40}H0Z" fill="${doc.linear(0, rail + 10, 0, rail + 40, [
+      [0, '#000000', 0.35],
+      [1, '#000000', 0],
+    ])}"/>` +
+    `<path d="M0 ${rail - 2}H360V${rail + 10}H0Z" fill="${WOOD.dark}"/>` +
+    `<path d="M0 ${rail - 2}H360V${rail + 1}H0Z" fill="${WOOD.light}"/>` +
+    `<path d="M0 ${rail + 10}H360" stroke="${WOOD.edge}" stroke-width="2"/>`;
+  const pendant = (x: number): string =>
+    `<path d="M0 0H360V${rail}H0Z" fill="${doc.radial(
+      x,
+      40,
+      150,
+      [
+        [0, '#F2B77A', 0.2],
+        [1, '#F2B77A', 0],
+      ],
+      1.2,
+    )}"/>`;
   return (
     `<path d="M0 0H360V780H0Z" fill="${wall}"/>` +
     stripes +
     `<path d="M0 0H360V780H0Z" fill="${lamp}"/>` +
+    pendant(70) +
+    pendant(290) +
+    wainscot +
     `<path d="M0 0H360V780H0Z" fill="${vignette}"/>`
   );
 }
