@@ -172,6 +172,12 @@ class BrowserHost implements AppHost {
 
   private bindTextField(): void {
     const input = this.input;
+    // A press on the game must not take the focus from the field: the game hides the
+    // keyboard itself. Cancelling the pointer-down also drops the mouse events a touch
+    // would send after it, whose mouse-down would blur the field.
+    element('game-layer', HTMLCanvasElement).addEventListener('pointerdown', (event) => {
+      event.preventDefault();
+    });
     const apply = (): void => {
       const kept = this.field.edit(input.value);
       if (kept !== input.value) {

@@ -34,6 +34,8 @@ export class CountrySheet {
   private resolve: ((row: SheetRow | null) => void) | null = null;
   private rows: readonly SheetRow[] = [];
   private drag: Drag | null = null;
+  /** Whether the current press began on the open sheet. */
+  private pressedHere = false;
 
   constructor(
     private readonly root: HTMLElement,
@@ -41,10 +43,16 @@ export class CountrySheet {
   ) {
     this.panel = this.part('.sheet-panel');
     this.list = this.part('.sheet-list');
+    // The tap that opened the sheet ends with a click the browser aims at whatever now lies
+    // under the finger: only clicks of presses that began on the sheet count.
+    root.addEventListener('pointerdown', () => {
+      this.pressedHere = true;
+    });
     this.part('.sheet-scrim').addEventListener('click', () => {
-      this.close(null);
+      if (this.pressedHere) this.close(null);
     });
     this.list.addEventListener('click', (event) => {
+      if (!this.pressedHere) return;
       const item = (event.target as Element).closest<HTMLElement>('[data-index]');
       const row = item === null ? undefined : this.rows[Number(item.dataset.index)];
       if (row !== undefined) this.close(row);
@@ -59,6 +67,7 @@ export class CountrySheet {
   /** Shows the rows; completes with the tapped one, or null when dismissed. */
   open<T extends SheetRow>(rows: readonly T[]): Promise<T | null> {
     this.close(null);
+    this.pressedHere = false;
     this.rows = rows;
     const items = rows.map((row, index) => {
       const item = document.createElement('li');

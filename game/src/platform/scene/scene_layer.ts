@@ -36,9 +36,9 @@ export class SceneLayer {
       autoStart: false,
       sharedTicker: false,
       preference: 'webgl',
-      // Pointer moves are needed to tell when a finger slides off a node; nothing listens
-      // to global moves, clicks or the wheel, and each of them walks the whole tree.
-      eventFeatures: { move: options.input, globalMove: false, click: false, wheel: false },
+      // "click" carries pointer down and up; moves tell when a finger slides off a node.
+      // Nothing listens to global moves (each walks the whole tree) or to the wheel.
+      eventFeatures: { click: options.input, move: options.input, globalMove: false, wheel: false },
     });
     const stage = new SceneStage(options.width, options.height);
     if (!options.input) {
