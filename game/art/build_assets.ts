@@ -1,5 +1,6 @@
 // `npm run assets`: regenerates every committed asset under game/public/assets from the sources here.
 // Each step is deterministic, so rerunning it on unchanged sources leaves git clean.
+import { buildContactSheet } from './contact_sheet';
 import { buildCountries } from './countries';
 import { buildFonts } from './fonts';
 import { buildAudio } from './audio/render';
@@ -14,10 +15,16 @@ const steps: Record<string, () => Promise<void>> = {
   icons: buildIcons,
 };
 
-// `npm run assets -- fonts countries` rebuilds only the named steps.
+// `npm run assets -- fonts countries` rebuilds only the named steps; `npm run assets -- sheet`
+// renders the contact sheet (artefacts/contact_*.png), which is for looking at, not committed.
+const extras: Record<string, () => Promise<void>> = {
+  sheet: async () => {
+    await buildContactSheet();
+  },
+};
 const wanted = process.argv.slice(2);
-for (const [name, step] of Object.entries(steps)) {
-  if (wanted.length > 0 && !wanted.includes(name)) continue;
+for (const [name, step] of Object.entries({ ...steps, ...extras })) {
+  if (wanted.length === 0 ? !(name in steps) : !wanted.includes(name)) continue;
   const started = performance.now();
   await step();
   console.log(`${name}: ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -1,19 +1,19 @@
 // The contact sheet: every picture on the game's dark background at 3x with its key, the five
 // ingredients side by side on jar, order and cup, and mock-ups of a machine page, the order page
-// and the leaderboard laid out with the game's own geometry. `npm run assets:sheet` writes
-// artefacts/contact_sheet.html and renders it to PNGs in Chromium for a look.
-import { execFileSync } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+// and the leaderboard laid out with the game's own geometry. `npm run assets -- sheet`
+// serves it with the game's assets and renders it to PNGs in artefacts/ in Chromium for a look.
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium, serveStatic } from '../../e2e/harness';
 import { ALL_TEXTURE_KEYS } from '../src/ui/common/texture_keys';
 import { PICTURES_2D } from './images/catalogue';
 import { PICTURES } from './images/ingredients';
-import { ARTEFACTS_DIR, ASSETS_DIR, FONTS_DIR, IMAGES_DIR } from './paths';
+import { ARTEFACTS_DIR, ASSETS_DIR, FONTS_DIR, IMAGES_DIR, PUBLIC_DIR } from './paths';
 
 const SIZES = new Map(PICTURES_2D.map((p) => [p.name, [p.width, p.height] as const]));
-const url = (file: string): string => pathToFileURL(file).href;
+// Pages and pictures are served from game/public, as the game serves them.
+const url = (file: string): string => `/${path.relative(PUBLIC_DIR, file)}`;
 
 interface Place {
   x: number;
@@ -271,6 +271,33 @@ function leaderboard(): string {
   );
 }
 
+/** An upgrade popup as the upgrade panels lay it out: title, close mark, rows of buy buttons. */
+function upgradePopup(texture: string, rows: readonly [string, number, string | null][], extra = ''): string {
+  return (
+    sprite(texture, { x: 0, y: 0 }) +
+    sprite('ic_close', { x: 310 - 18, y: 41 - 18 }) +
+    `<div class="title" style="left:38px;top:24px">Upgrade</div>` +
+    rows
+      .map(([label, y, price]) => {
+        const button = sprite('bg_rect_small', {
+          x: 270 - 52,
+          y: y - 22,
+          ...(price === null ? { opacity: 0.5 } : {}),
+        });
+        const content =
+          price === null
+            ? sprite('ic_done', { x: 270 - 15, y: y - 17, opacity: 0.5 })
+            : `<div class="row" style="left:${270 - 52}px;top:${y - 11}px;width:94px;text-align:center;color:#fff;font-size:16px">${price}</div>` +
+              sprite('ic_crystal', { x: 290, y: y - 10 });
+        return (
+          `<div class="row" style="left:40px;top:${y - 11}px;color:#fff">${label}</div>` + button + content
+        );
+      })
+      .join('') +
+    extra
+  );
+}
+
 function popups(): string {
   return (
     `<div class="phone" style="height:560px">` +
@@ -278,28 +305,19 @@ function popups(): string {
     at(
       10,
       30,
-      sprite('bg_popup_small', { x: 0, y: 0 }) +
-        sprite('ic_close', { x: 310 - 18, y: 41 - 18 }) +
-        `<div class="title" style="left:38px;top:24px">Upgrade</div>` +
-        `<div class="row" style="left:40px;top:87px;color:#fff">+1 JAR</div>` +
-        `<div class="row" style="left:40px;top:107px;color:#8E8E8E;font-size:18px;line-height:1.1">(The more ingredients,<br>the higher the coffee price)</div>` +
-        sprite('bg_rect_small', { x: 270 - 52, y: 108 - 22 }) +
-        `<div class="row" style="left:${270 - 52}px;top:97px;width:94px;text-align:center;color:#fff;font-size:16px">5,000</div>` +
-        sprite('ic_crystal', { x: 270 + 20, y: 98 }),
+      upgradePopup(
+        'bg_popup_small',
+        [['+1 JAR', 98, '5,000']],
+        `<div class="row" style="left:40px;top:107px;color:#8E8E8E;font-size:18px;line-height:1.1">(The more ingredients,<br>the higher the coffee price)</div>`,
+      ),
     ) +
     at(
       10,
       200,
-      sprite('bg_popup_normal', { x: 0, y: 0 }) +
-        sprite('ic_close', { x: 310 - 18, y: 41 - 18 }) +
-        `<div class="title" style="left:38px;top:24px">Upgrade</div>` +
-        `<div class="row" style="left:40px;top:97px;color:#fff">+1 SPEED</div>` +
-        `<div class="row" style="left:40px;top:160px;color:#fff">AUTO STOP</div>` +
-        sprite('bg_rect_small', { x: 270 - 52, y: 108 - 22 }) +
-        `<div class="row" style="left:${270 - 52}px;top:97px;width:94px;text-align:center;color:#fff;font-size:16px">2,000</div>` +
-        sprite('ic_crystal', { x: 270 + 20, y: 98 }) +
-        sprite('bg_rect_small', { x: 270 - 52, y: 171 - 22, opacity: 0.5 }) +
-        sprite('ic_done', { x: 270 - 15, y: 171 - 15 - 2, opacity: 0.5 }),
+      upgradePopup('bg_popup_normal', [
+        ['+1 SPEED', 108, '2,000'],
+        ['AUTO STOP', 171, null],
+      ]),
     ) +
     at(100, 440, sprite('bg_circle', { x: 0, y: 0 }) + `<div class="digit">3</div>`) +
     `</div>`
@@ -391,29 +409,13 @@ small { opacity: 0.6; font-size: 10px; }
 </body></html>`;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH !== undefined) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 export async function buildContactSheet(scale = 3): Promise<string[]> {
   await mkdir(ARTEFACTS_DIR, { recursive: true });
-  const html = path.join(ARTEFACTS_DIR, 'contact_sheet.html');
-  await writeFile(html, page());
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--allow-file-access-from-files',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const served = await serveStatic(PUBLIC_DIR, { '/contact_sheet.html': page() });
+  const browser = await launchChromium();
   try {
     const tab = await browser.newPage({ viewport: { width: 1200, height: 900 }, deviceScaleFactor: scale });
-    await tab.goto(url(html));
+    await tab.goto(new URL('contact_sheet.html', served.url).href);
     await tab.evaluate(async () => {
       await document.fonts.ready;
     });
@@ -426,6 +428,7 @@ export async function buildContactSheet(scale = 3): Promise<string[]> {
     return shots;
   } finally {
     await browser.close();
+    await served.close();
   }
 }
 

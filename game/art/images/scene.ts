@@ -160,22 +160,28 @@ export function counter(doc: Doc, side: Side): string {
   return parts.join('');
 }
 
-/** The wall shelf under the upper row of machines, 300 x 18; machines stand on its top. */
-export function wallShelf(doc: Doc): string {
+/** A wooden plank seen from the front: lit top face, grain streaks, darker underside. */
+function plank(doc: Doc, x: number, y: number, w: number, h: number): string {
+  const top = y + Math.round(h * 0.4);
   return (
-    shadow(doc, rr(4, 9, 292, 7, 3), 0, 2, 1.6, 0.55) +
-    solid(doc, rr(1, 1, 298, 13, 4), {
+    shadow(doc, rr(x + 3, y + h - 5, w - 6, 6, 3), 0, 2, 1.6, 0.55) +
+    solid(doc, rr(x, y, w, h, 4), {
       fill: WOOD.light,
       shade: WOOD.dark,
-      shadeOffset: [0, 4],
+      shadeOffset: [0, Math.round(h * 0.3)],
       inner:
-        `<path d="M0 0H300V5H0Z" fill="${WOOD.pale}"/>` +
-        `<path d="M0 5H300" stroke="${WOOD.edge}" stroke-opacity="0.5" stroke-width="1"/>` +
-        `<path d="M20 8.5H120M160 8H260" stroke="#E2B48A" stroke-opacity="0.5" stroke-width="1.2" stroke-linecap="round"/>`,
+        `<path d="M${x} ${y}H${x + w}V${top}H${x}Z" fill="${WOOD.pale}"/>` +
+        `<path d="M${x} ${top}H${x + w}" stroke="${WOOD.edge}" stroke-opacity="0.5" stroke-width="1"/>` +
+        `<path d="M${x + w * 0.07} ${top + 3.5}H${x + w * 0.42}M${x + w * 0.55} ${top + 3}H${x + w * 0.92}" stroke="#E2B48A" stroke-opacity="0.5" stroke-width="1.2" stroke-linecap="round"/>`,
       stroke: WOOD.edge,
       strokeWidth: 2,
     })
   );
+}
+
+/** The wall shelf under the upper row of machines, 300 x 18; machines stand on its top. */
+export function wallShelf(doc: Doc): string {
+  return plank(doc, 1, 1, 298, 13);
 }
 
 /**
@@ -199,19 +205,7 @@ export function jarShelf(doc: Doc): string {
         `<path d="M20 80H340" stroke="#F2B77A" stroke-opacity="0.35" stroke-width="14" filter="${doc.blur(5)}"/>`,
       stroke: WOOD.edge,
       strokeWidth: 3,
-    }) +
-    shadow(doc, rr(6, 90, 348, 6, 3), 0, 2, 1.6, 0.5) +
-    solid(doc, rr(2, 78, 356, 15, 4), {
-      fill: WOOD.light,
-      shade: WOOD.dark,
-      shadeOffset: [0, 5],
-      inner:
-        `<path d="M0 78H360V84H0Z" fill="${WOOD.pale}"/>` +
-        `<path d="M0 84H360" stroke="${WOOD.edge}" stroke-opacity="0.5" stroke-width="1"/>` +
-        `<path d="M24 88H150M200 87.5H330" stroke="#E2B48A" stroke-opacity="0.5" stroke-width="1.2" stroke-linecap="round"/>`,
-      stroke: WOOD.edge,
-      strokeWidth: 2,
-    })
+    }) + plank(doc, 2, 78, 356, 15)
   );
 }
 
