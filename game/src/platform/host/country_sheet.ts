@@ -84,7 +84,7 @@ export class CountrySheet {
     // Start below the frame and slide up on the next frame, so the transition runs.
     this.root.classList.remove('open');
     requestAnimationFrame(() => {
-      this.root.classList.add('open');
+      if (this.isOpen) this.root.classList.add('open');
     });
     return new Promise<T | null>((resolve) => {
       this.resolve = resolve as (row: SheetRow | null) => void;
