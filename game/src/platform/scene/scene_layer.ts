@@ -41,7 +41,13 @@ export class SceneLayer {
       eventFeatures: { click: options.input, move: options.input, globalMove: false, wheel: false },
     });
     const stage = new SceneStage(options.width, options.height);
-    if (!options.input) {
+    if (options.input) {
+      // PixiJS ignores a cancelled pointer (a touch the system took for a gesture), which
+      // would leave a node pressed with its release pending; to the nodes it has left.
+      options.canvas.addEventListener('pointercancel', (event) => {
+        options.canvas.dispatchEvent(new PointerEvent('pointerleave', event));
+      });
+    } else {
       stage.inputEnabled = false;
       stage.childrenInputEnabled = false;
     }
