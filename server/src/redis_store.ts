@@ -1,0 +1,123 @@
+import { Redis } from 'ioredis';
+import { FETCH_SCRIPT, PUBLISH_SCRIPT, SEQ_SPAN } from './redis_scripts';
+import { MAX_SCORE } from './score_cap';
+import {
+  WORLD,
+  type LeaderboardStore,
+  type Page,
+  type Publication,
+  type PublishResult,
+  type Row,
+} from './store';
+import { verifierMatches, type ParsedToken } from './tokens';
+
+if (MAX_SCORE * SEQ_SPAN >= 2 ** 53) throw new Error('scores too large for the sorted-set keys');
+
+interface Commands {
+  lbFetch(board: string, entries: string, id: string): Promise<unknown>;
+  lbPublish(...args: string[]): Promise<unknown>;
+}
+
+interface StoredEntry {
+  s: number;
+  n: string;
+  c: number;
+}
+
+/**
+ * The store for several service instances in front of one Redis (or a Redis Cluster).
+ *
+ * A season's keys share the hash tag {<prefix>:<season>}, so one script can update its world
+ * board, its country boards and its entries (name, country, best score, arrival) atomically.
+ * Accounts (verifier, name, country) outlive seasons and live under keys of their own.
+ */
+export class RedisStore implements LeaderboardStore {
+  private readonly redis: Redis & Commands;
+
+  constructor(
+    redis: Redis,
+    private readonly prefix = 'lb',
+  ) {
+    redis.defineCommand('lbFetch', { numberOfKeys: 2, lua: FETCH_SCRIPT });
+    redis.defineCommand('lbPublish', { numberOfKeys: 6, lua: PUBLISH_SCRIPT });
+    this.redis = redis as Redis & Commands;
+  }
+
+  async publish(p: Publication): Promise<PublishResult> {
+    const known = p.token === null ? null : await this.account(p.token);
+    const created = known === null;
+    const accountId = known?.accountId ?? (await this.redis.incr(`${this.prefix}:account-ids`));
+    let filedUnder = known?.country ?? p.country;
+    const account = created ? { v: p.newVerifier, n: p.name, c: p.country } : { n: p.name, c: p.country };
+    const saved = this.redis.hset(this.accountKey(accountId), account);
+    const s = this.seasonKeys(p.season);
+    const recorded = async (): Promise<unknown> => {
+      for (;;) {
+        const reply = await this.redis.lbPublish(
+          s.world,
+          s.entries,
+          s.seq,
+          s.board(p.country),
+          s.board(filedUnder),
+          s.board(p.countryFilter),
+          String(accountId),
+          String(p.score),
+          p.name,
+          String(p.country),
+          String(filedUnder),
+        );
+        if (!Array.isArray(reply) || reply[0] !== 'moved') return reply;
+        // The account changed country without the season hearing of it: file from there.
+        filedUnder = Number(reply[1]);
+      }
+    };
+    const [, reply] = await Promise.all([saved, recorded()]);
+    return { accountId, created, page: toPage(reply) };
+  }
+
+  async fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page> {
+    const known = token === null ? null : await this.account(token);
+    const s = this.seasonKeys(season);
+    return toPage(
+      await this.redis.lbFetch(s.board(countryFilter), s.entries, known ? String(known.accountId) : ''),
+    );
+  }
+
+  async ping(): Promise<void> {
+    await this.redis.ping();
+  }
+
+  async close(): Promise<void> {
+    await this.redis.quit();
+  }
+
+  private async account(token: ParsedToken): Promise<{ accountId: number; country: number } | null> {
+    const [verifier, country] = await this.redis.hmgetBuffer(this.accountKey(token.accountId), 'v', 'c');
+    if (!verifier || !country || !verifierMatches(verifier, token.verifier)) return null;
+    return { accountId: token.accountId, country: Number(country.toString()) };
+  }
+
+  private accountKey(accountId: number): string {
+    return `${this.prefix}:account:{${accountId}}`;
+  }
+
+  private seasonKeys(season: string) {
+    const tag = `${this.prefix}:{${season}}`;
+    return {
+      world: `${tag}:world`,
+      entries: `${tag}:entries`,
+      seq: `${tag}:seq`,
+      board: (filter: number) => (filter === WORLD ? `${tag}:world` : `${tag}:country:${filter}`),
+    };
+  }
+}
+
+function toPage(reply: unknown): Page {
+  if (!Array.isArray(reply) || typeof reply[0] !== 'number') throw new Error('unexpected reply from Redis');
+  const rows: Row[] = [];
+  for (let i = 1; i + 1 < reply.length; i += 2) {
+    const entry = JSON.parse(String(reply[i + 1])) as StoredEntry;
+    rows.push({ position: Number(reply[i]), country: entry.c, name: entry.n, score: entry.s });
+  }
+  return { position: reply[0] < 0 ? null : reply[0], rows };
+}

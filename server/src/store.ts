@@ -1,0 +1,47 @@
+import type { ParsedToken } from './tokens';
+
+/** One row of a leaderboard page. */
+export interface Row {
+  position: number;
+  country: number;
+  name: string;
+  score: number;
+}
+
+/** One page of a board: the requesting account's rank on it (or null) and the rows shown. */
+export interface Page {
+  position: number | null;
+  rows: Row[];
+}
+
+/** The world board's filter; any other filter is a country index. */
+export const WORLD = -1;
+
+export interface Publication {
+  season: string;
+  /** The presented token, or null when none (or a malformed one) came with the request. */
+  token: ParsedToken | null;
+  /** The verifier to give the account when this publication creates it. */
+  newVerifier: Buffer;
+  name: string;
+  country: number;
+  score: number;
+  countryFilter: number;
+}
+
+export interface PublishResult {
+  accountId: number;
+  /** True when the publication created the account (no token, or an unknown one). */
+  created: boolean;
+  page: Page;
+}
+
+/** Where accounts and seasons live. Every operation fails (rejects) only when the store itself does. */
+export interface LeaderboardStore {
+  publish(publication: Publication): Promise<PublishResult>;
+  fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page>;
+  /** Resolves when the store answers. */
+  ping(): Promise<void>;
+  /** Finishes pending work and lets go of the store's resources. */
+  close(): Promise<void>;
+}

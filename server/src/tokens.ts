@@ -1,0 +1,49 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+// A token is "<account id in base 36>.<secret>": the id finds the account without touching
+// the secret, and only the secret's SHA-256 (the verifier) is stored. The lookup therefore
+// leaks nothing about the secret, and the one comparison that does is constant-time.
+const SECRET_BYTES = 32;
+const TOKEN_PATTERN = /^([0-9a-z]{1,11})\.([A-Za-z0-9_-]{43})$/;
+
+export interface ParsedToken {
+  accountId: number;
+  verifier: Buffer;
+}
+
+export function makeSecret(): string {
+  return randomBytes(SECRET_BYTES).toString('base64url');
+}
+
+export function verifierOf(secret: string): Buffer {
+  return createHash('sha256').update(secret).digest();
+}
+
+export function composeToken(accountId: number, secret: string): string {
+  return `${accountId.toString(36)}.${secret}`;
+}
+
+/** Splits a presented token; anything not shaped like one of ours is null (an unknown token). */
+export function parseToken(token: string): ParsedToken | null {
+  const match = TOKEN_PATTERN.exec(token);
+  if (!match) return null;
+  const accountId = parseInt(match[1] ?? '', 36);
+  if (!Number.isSafeInteger(accountId) || accountId <= 0) return null;
+  return { accountId, verifier: verifierOf(match[2] ?? '') };
+}
+
+export function verifierMatches(stored: Buffer, presented: Buffer): boolean {
+  return stored.length === presented.length && timingSafeEqual(stored, presented);
+}
+
+/** A stable, non-reversible key for per-token bookkeeping (rate limits) that never holds the token. */
+export function tokenKey(token: string): string {
+  return createHash('sha256').update(token).digest('base64url').slice(0, 22);
+}
+
+/** The bearer token of an Authorization header value, or null when there is none. */
+export function bearerToken(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  const match = /^Bearer +(\S+) *$/i.exec(header);
+  return match?.[1] ?? null;
+}
