@@ -1,0 +1,329 @@
+// One suite for both stores, over real HTTP.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Redis } from 'ioredis';
+import { MAX_SCORE } from './score_cap';
+import type { LeaderboardStore } from './store';
+import {
+  client,
+  FRANCE,
+  GERMANY,
+  JAPAN,
+  listen,
+  redisKind,
+  sqliteKind,
+  type StoreKind,
+  type TestService,
+} from '../test/service_fixture';
+
+const OCT_2026 = Date.UTC(2026, 9, 15);
+
+describe.each<StoreKind>([sqliteKind(), redisKind()])('the service on the $name store', (kind) => {
+  let store: LeaderboardStore;
+  let redis: Redis | undefined;
+  let service: TestService;
+  let api: ReturnType<typeof client>;
+  let now = OCT_2026;
+
+  beforeAll(() => kind.setUp());
+  afterAll(() => kind.tearDown());
+  beforeEach(async () => {
+    now = OCT_2026;
+    ({ store, redis } = await kind.open());
+    service = await listen({ store, now: () => now });
+    api = client(service.url);
+  });
+  afterEach(() => service.close());
+
+  /** Publishes one account per score, in order; returns their tokens. */
+  async function seed(scores: number[], country = FRANCE): Promise<string[]> {
+    const tokens: string[] = [];
+    for (const [i, score] of scores.entries())
+      tokens.push((await api.publish(`P${i}`, country, score)).token);
+    return tokens;
+  }
+
+  describe('accounts and tokens', () => {
+    it('creates an account on its first publication and hands out a URL-safe token', async () => {
+      const first = await api.publish('Ann', FRANCE, 500);
+      expect(first).toEqual({
+        season: '2026Q4',
+        position: 1,
+        rows: [{ position: 1, country: FRANCE, name: 'Ann', score: 500 }],
+        token: expect.stringMatching(/^[A-Za-z0-9._~-]{40,}$/) as string,
+      });
+      const second = await api.publish('Bob', GERMANY, 100);
+      expect(second.token).not.toBe(first.token);
+    });
+
+    it('keeps the account under its token while the name and country change', async () => {
+      const { token } = await api.publish('Ann', FRANCE, 500);
+      const again = await api.publish('Annie', GERMANY, 0, token);
+      expect(again.token).toBe(token);
+      expect(again.rows).toEqual([{ position: 1, country: GERMANY, name: 'Annie', score: 500 }]);
+      expect((await api.page(GERMANY, token)).position).toBe(1);
+      expect(await api.page(FRANCE, token)).toMatchObject({ position: null, rows: [] });
+    });
+
+    it.each([
+      ['an unknown token', () => '1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+      ['a token shaped otherwise', () => 'not-a-token'],
+      [
+        "another account's id with a guessed secret",
+        (t: string) => `${t.split('.')[0] ?? ''}.${'x'.repeat(43)}`,
+      ],
+    ])('treats %s as no account: a new one is made and the owner keeps theirs', async (_, forge) => {
+      const owner = await api.publish('Owner', FRANCE, 100);
+      const forged = forge(owner.token);
+      const reply = await api.publish('Thief', GERMANY, 900, forged);
+      expect(reply.token).not.toBe(forged);
+      expect(reply.token).not.toBe(owner.token);
+      expect((await api.page(-1, forged)).position).toBeNull();
+      expect((await api.page(-1, owner.token)).rows).toEqual([
+        { position: 1, country: GERMANY, name: 'Thief', score: 900 },
+        { position: 2, country: FRANCE, name: 'Owner', score: 100 },
+      ]);
+    });
+
+    it('gives a page without a position to a fetch without a known token', async () => {
+      const { token } = await api.publish('Ann', FRANCE, 500);
+      expect((await api.page(-1)).position).toBeNull();
+      expect((await api.page(-1, 'unknown')).position).toBeNull();
+      expect(await api.page(-1, token)).toEqual({
+        season: '2026Q4',
+        position: 1,
+        rows: [{ position: 1, country: FRANCE, name: 'Ann', score: 500 }],
+      });
+    });
+  });
+
+  describe('ranking', () => {
+    it('keeps the best score of the season', async () => {
+      const { token } = await api.publish('Ann', FRANCE, 500);
+      expect((await api.publish('Ann', FRANCE, 200, token)).rows[0]?.score).toBe(500);
+      expect((await api.publish('Ann', FRANCE, 800, token)).rows[0]?.score).toBe(800);
+    });
+
+    it('ranks equal scores by who reached them first, with unique positions', async () => {
+      const [early, late, low] = await seed([300, 300, 100]);
+      // low reaches 300 last, and an account repeating its score keeps its place.
+      await api.publish('P2', FRANCE, 300, low);
+      await api.publish('P0', FRANCE, 300, early);
+      const page = await api.page(-1, late);
+      expect(page.position).toBe(2);
+      expect(page.rows.map((r) => [r.position, r.name])).toEqual([
+        [1, 'P0'],
+        [2, 'P1'],
+        [3, 'P2'],
+      ]);
+    });
+
+    it('ranks concurrent publications consistently', async () => {
+      const scores = Array.from({ length: 40 }, (_, i) => (i * 37) % 41);
+      const replies = await Promise.all(scores.map((score, i) => api.publish(`C${i}`, FRANCE, score)));
+      const final = await Promise.all(replies.map((r) => api.page(-1, r.token)));
+      const byRank = final.map((p, i) => ({ rank: p.position ?? 0, score: scores[i] ?? 0 }));
+      byRank.sort((a, b) => a.rank - b.rank);
+      expect(byRank.map((r) => r.rank)).toEqual(scores.map((_, i) => i + 1));
+      expect(byRank.map((r) => r.score)).toEqual([...scores].sort((a, b) => b - a));
+    });
+  });
+
+  describe('pages', () => {
+    // 20 accounts, P0 best (rank 1) down to P19 (rank 20).
+    const SCORES = Array.from({ length: 20 }, (_, i) => 1000 - i * 10);
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+    it.each([
+      ['an unranked account', null, range(1, 10)],
+      ['the leader', 1, range(1, 10)],
+      ['the tenth', 10, range(1, 10)],
+      ['the eleventh', 11, [1, 2, 3, ...range(8, 14)]],
+      ['the fifteenth', 15, [1, 2, 3, ...range(12, 18)]],
+      ['the last', 20, [1, 2, 3, ...range(17, 20)]],
+    ])('shows %s the right rows', async (_, rank, positions) => {
+      const tokens = await seed(SCORES);
+      const page = await api.page(-1, rank === null ? undefined : tokens[rank - 1]);
+      expect(page.position).toBe(rank);
+      expect(page.rows.map((r) => r.position)).toEqual(positions);
+      expect(page.rows.map((r) => r.name)).toEqual(positions.map((p) => `P${p - 1}`));
+    });
+
+    it('shows a short board whole and an empty board empty', async () => {
+      expect(await api.page(-1)).toEqual({ season: '2026Q4', position: null, rows: [] });
+      await seed([5, 7]);
+      expect((await api.page(-1)).rows.map((r) => r.score)).toEqual([7, 5]);
+    });
+
+    it('ranks each country on its own board, and the publication answers with the asked board', async () => {
+      const [fr1, , de1] = await seed([900, 700], FRANCE).then(async (t) => [
+        ...t,
+        ...(await seed([800], GERMANY)),
+      ]);
+      const reply = await api.publish('P0', FRANCE, 950, fr1, GERMANY);
+      expect(reply.position).toBeNull();
+      expect(reply.rows.map((r) => [r.position, r.country, r.score])).toEqual([[1, GERMANY, 800]]);
+      expect((await api.page(FRANCE, fr1)).rows.map((r) => [r.position, r.score])).toEqual([
+        [1, 950],
+        [2, 700],
+      ]);
+      expect((await api.page(GERMANY, de1)).position).toBe(1);
+      expect((await api.page(-1, de1)).position).toBe(2);
+      expect(await api.page(JAPAN, de1)).toMatchObject({ position: null, rows: [] });
+    });
+
+    it('moves an account to its new country board with its best score and arrival', async () => {
+      const [first] = await seed([500]);
+      const [, second] = await seed([500, 500], GERMANY);
+      await api.publish('Mover', GERMANY, 0, first);
+      expect((await api.page(FRANCE)).rows).toEqual([]);
+      const german = await api.page(GERMANY, second);
+      expect(german.rows.map((r) => r.name)).toEqual(['Mover', 'P0', 'P1']);
+      expect(german.position).toBe(3);
+    });
+  });
+
+  describe('seasons', () => {
+    it('starts each quarter with an empty board while accounts live on', async () => {
+      const { token } = await api.publish('Ann', FRANCE, 500);
+      now = Date.UTC(2026, 11, 31, 23, 59, 59, 999);
+      expect((await api.page(-1, token)).position).toBe(1);
+      now = Date.UTC(2027, 0, 1);
+      expect(await api.page(-1, token)).toEqual({ season: '2027Q1', position: null, rows: [] });
+      const next = await api.publish('Ann', FRANCE, 30, token);
+      expect(next).toMatchObject({ season: '2027Q1', position: 1, token });
+      expect(next.rows).toEqual([{ position: 1, country: FRANCE, name: 'Ann', score: 30 }]);
+    });
+  });
+
+  describe('bad input', () => {
+    const good = { name: 'Ann', country: FRANCE, score: 10, countryFilter: -1 };
+    it.each<[string, unknown, string]>([
+      ['an unknown field', { ...good, extra: 1 }, 'unknown_field'],
+      ['a missing field', { name: 'Ann', country: FRANCE, score: 1 }, 'missing_field'],
+      ['a body that is not an object', [good], 'invalid_request'],
+      ['a name that is not a string', { ...good, name: 42 }, 'invalid_name'],
+      ['an empty name', { ...good, name: '' }, 'invalid_name'],
+      ['a name of white space', { ...good, name: ' \t\u3000 ' }, 'invalid_name'],
+      ['a name of 13 code units', { ...good, name: 'abcdefghijklm' }, 'invalid_name'],
+      ['a name of 7 emoji (14 code units)', { ...good, name: '😀'.repeat(7) }, 'invalid_name'],
+      ['a name with a control character', { ...good, name: 'An\u0007n' }, 'invalid_name'],
+      ['a name with a C1 control character', { ...good, name: 'An\u0085n' }, 'invalid_name'],
+      ['a name with a bidi override', { ...good, name: '\u202eAnn' }, 'invalid_name'],
+      ['a name with a bidi isolate', { ...good, name: 'A\u2067nn' }, 'invalid_name'],
+      ['a name with a lone surrogate', { ...good, name: 'Ann\ud800' }, 'invalid_name'],
+      ['a country given as a string', { ...good, country: '250' }, 'invalid_country'],
+      ['a country not in the list', { ...good, country: 999 }, 'invalid_country'],
+      ['the world as a country', { ...good, country: -1 }, 'invalid_country'],
+      ['a country filter not in the list', { ...good, countryFilter: 999 }, 'invalid_country_filter'],
+      ['a country filter of -2', { ...good, countryFilter: -2 }, 'invalid_country_filter'],
+      ['a negative score', { ...good, score: -1 }, 'invalid_score'],
+      ['a fractional score', { ...good, score: 1.5 }, 'invalid_score'],
+      ['a score given as a string', { ...good, score: '10' }, 'invalid_score'],
+      ['a score above the cap', { ...good, score: MAX_SCORE + 1 }, 'invalid_score'],
+      ['a huge score', { ...good, score: 1e300 }, 'invalid_score'],
+    ])('refuses a publication with %s', async (_, body, code) => {
+      const reply = await api.post(body);
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({ error: code, message: expect.any(String) as string });
+      expect((await api.page(-1)).rows).toEqual([]);
+    });
+
+    it.each([
+      ['broken JSON', '{"name": "Ann",', 400, 'invalid_body'],
+      ['an empty body', '', 400, 'invalid_body'],
+      ['a body over 2 KB', JSON.stringify({ ...good, name: 'x'.repeat(2100) }), 413, 'body_too_large'],
+      [
+        'a poisoned prototype',
+        '{"__proto__": {"x": 1}, "name": "A", "country": 250, "score": 1}',
+        400,
+        'invalid_body',
+      ],
+    ])('refuses %s', async (_, raw, status, code) => {
+      const reply = await api.post(undefined, undefined, raw);
+      expect(reply.status).toBe(status);
+      expect(reply.body).toMatchObject({ error: code });
+    });
+
+    it.each([
+      ['12 letters', 'abcdefghijkl'],
+      ['6 emoji (12 code units)', '😀'.repeat(6)],
+      ['accents', 'Zoë Ångström'],
+      ['a leading space, kept as given', ' Ann'],
+    ])('accepts a name of %s', async (_, name) => {
+      expect((await api.publish(name, FRANCE, 1)).rows[0]?.name).toBe(name);
+    });
+
+    it('accepts the highest plausible score', async () => {
+      expect((await api.publish('Ann', FRANCE, MAX_SCORE)).rows[0]?.score).toBe(MAX_SCORE);
+    });
+
+    it.each([
+      ['no country', '/api/v1/leaderboard', 'missing_field'],
+      ['a country that is not a number', '/api/v1/leaderboard?country=fr', 'invalid_country'],
+      ['a country not in the list', '/api/v1/leaderboard?country=999', 'invalid_country_filter'],
+      ['an unknown parameter', '/api/v1/leaderboard?country=-1&page=2', 'unknown_field'],
+      ['a repeated country', '/api/v1/leaderboard?country=-1&country=250', 'invalid_country'],
+    ])('refuses a fetch with %s', async (_, path, code) => {
+      const reply = await api.get(path);
+      expect(reply.status).toBe(400);
+      expect(reply.body).toMatchObject({ error: code });
+    });
+
+    it('answers unknown paths with 404 in the same shape', async () => {
+      expect(await api.get('/api/v1/nothing')).toMatchObject({ status: 404, body: { error: 'not_found' } });
+    });
+  });
+
+  describe('rate limits', () => {
+    async function limited(address: number, publish: number) {
+      await service.close();
+      service = await listen({
+        store,
+        now: () => now,
+        rateLimitAddress: address,
+        rateLimitPublish: publish,
+        redis,
+      });
+      api = client(service.url);
+    }
+
+    it('limits requests per address, answering 429 with Retry-After', async () => {
+      await limited(3, 0);
+      for (let i = 0; i < 3; i++) expect((await api.get('/api/v1/health')).status).toBe(200);
+      const refused = await api.get('/api/v1/leaderboard?country=-1');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(refused.body).toMatchObject({ error: 'rate_limited' });
+    });
+
+    it('limits publications per token, other tokens going on', async () => {
+      await limited(0, 2);
+      const { token } = await api.publish('Ann', FRANCE, 1);
+      await api.publish('Ann', FRANCE, 2, token);
+      await api.publish('Ann', FRANCE, 3, token);
+      const refused = await api.post({ name: 'Ann', country: FRANCE, score: 4, countryFilter: -1 }, token);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).not.toBeNull();
+      expect((await api.page(-1, token)).rows[0]?.score).toBe(3);
+      const other = await api.publish('Bob', FRANCE, 5);
+      expect((await api.publish('Bob', FRANCE, 6, other.token)).rows[0]?.score).toBe(6);
+    });
+  });
+
+  it('reports its health', async () => {
+    expect(await api.get('/api/v1/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
+  });
+
+  it('finds every ranking again after a restart', async () => {
+    const tokens = await seed([300, 300, 900, 100]);
+    await api.publish('Moved', GERMANY, 50, tokens[3]);
+    const before = await Promise.all([api.page(-1, tokens[1]), api.page(GERMANY, tokens[3])]);
+    await service.close();
+    await store.close();
+    store = await kind.reopen();
+    service = await listen({ store, now: () => now });
+    api = client(service.url);
+    expect(await Promise.all([api.page(-1, tokens[1]), api.page(GERMANY, tokens[3])])).toEqual(before);
+    expect(before[0].rows.map((r) => r.name)).toEqual(['P2', 'P0', 'P1', 'Moved']);
+  });
+});

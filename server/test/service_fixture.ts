@@ -1,0 +1,144 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Redis } from 'ioredis';
+import { buildApp, type AppOptions } from '../src/app';
+import { loadCountryIndexes } from '../src/countries';
+import { RedisStore } from '../src/redis_store';
+import { SqliteStore } from '../src/sqlite_store';
+import type { LeaderboardStore } from '../src/store';
+import { startRedisServer, type RedisServer } from './redis_server';
+
+export const COUNTRIES_FIXTURE = resolve(import.meta.dirname, 'countries.json');
+export const COUNTRIES = loadCountryIndexes(COUNTRIES_FIXTURE);
+export const FRANCE = 250;
+export const GERMANY = 276;
+export const JAPAN = 392;
+
+/** A kind of store the contract suite runs against: set up once, then a fresh store per test. */
+export interface StoreKind {
+  name: string;
+  setUp(): Promise<void>;
+  tearDown(): Promise<void>;
+  /** An empty store (and, for Redis, the client that rate limits share). */
+  open(): Promise<{ store: LeaderboardStore; redis?: Redis }>;
+  /** The same data as `open` gave last, as a restarted service would see it. */
+  reopen(): Promise<LeaderboardStore>;
+}
+
+export function sqliteKind(): StoreKind {
+  let dir = '';
+  let count = 0;
+  return {
+    name: 'sqlite',
+    setUp: () => {
+      dir = mkdtempSync(join(tmpdir(), 'brewtide-sqlite-'));
+      return Promise.resolve();
+    },
+    tearDown: () => {
+      rmSync(dir, { recursive: true, force: true });
+      return Promise.resolve();
+    },
+    open: () => {
+      count++;
+      return Promise.resolve({ store: new SqliteStore(join(dir, `board-${count}.sqlite3`)) });
+    },
+    reopen: () => Promise.resolve(new SqliteStore(join(dir, `board-${count}.sqlite3`))),
+  };
+}
+
+export function redisKind(): StoreKind {
+  let server: RedisServer | undefined;
+  const clients: Redis[] = [];
+  const connect = () => {
+    if (!server) throw new Error('redis-server is not running');
+    const client = new Redis(server.url, { enableAutoPipelining: true });
+    clients.push(client);
+    return client;
+  };
+  return {
+    name: 'redis',
+    setUp: async () => {
+      server = await startRedisServer();
+    },
+    tearDown: async () => {
+      for (const client of clients) if (client.status === 'ready') await client.quit();
+      await server?.stop();
+    },
+    open: async () => {
+      const redis = connect();
+      await redis.flushall();
+      return { store: new RedisStore(connect()), redis };
+    },
+    reopen: () => Promise.resolve(new RedisStore(connect())),
+  };
+}
+
+export interface TestService {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The real app on a loopback port of its own, with the rate limits off unless asked for. */
+export async function listen(options: Partial<AppOptions> & Pick<AppOptions, 'store'>): Promise<TestService> {
+  const app = await buildApp({ countries: COUNTRIES, rateLimitAddress: 0, rateLimitPublish: 0, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: Record<string, unknown>;
+}
+
+export interface PageBody {
+  season: string;
+  position: number | null;
+  rows: { position: number; country: number; name: string; score: number }[];
+  token?: string;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: (await response.json()) as Record<string, unknown>,
+  };
+}
+
+const auth = (token?: string): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
+
+/** A client of one running service. */
+export function client(base: string) {
+  return {
+    async post(body: unknown, token?: string, raw?: string): Promise<Answer> {
+      return answer(
+        await fetch(`${base}/api/v1/scores`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...auth(token) },
+          body: raw ?? JSON.stringify(body),
+        }),
+      );
+    },
+    async get(path: string, token?: string): Promise<Answer> {
+      return answer(await fetch(`${base}${path}`, { headers: auth(token) }));
+    },
+    /** Publishes and expects success. */
+    async publish(name: string, country: number, score: number, token?: string, countryFilter = -1) {
+      const reply = await this.post({ name, country, score, countryFilter }, token);
+      if (reply.status !== 200)
+        throw new Error(`publish answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+      return reply.body as unknown as PageBody & { token: string };
+    },
+    /** Fetches a page and expects success. */
+    async page(country: number, token?: string) {
+      const reply = await this.get(`/api/v1/leaderboard?country=${country}`, token);
+      if (reply.status !== 200)
+        throw new Error(`fetch answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+      return reply.body as unknown as PageBody;
+    },
+  };
+}
