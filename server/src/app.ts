@@ -31,6 +31,8 @@ export interface AppOptions {
   /** The built game to serve; null serves only the API. */
   staticDir?: string | null;
   logger?: boolean;
+  /** Where log lines go (standard output without it). */
+  logStream?: { write(line: string): void };
   now?: () => number;
 }
 
@@ -54,7 +56,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'res.headers["set-cookie"]'] }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     // Reject rather than repair: unknown fields and wrongly typed values are errors.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },

@@ -102,7 +102,7 @@ export class RedisStore implements LeaderboardStore {
   }
 
   private seasonKeys(season: string) {
-    const tag = `${this.prefix}:{${season}}`;
+    const tag = `{${this.prefix}:${season}}`;
     return {
       world: `${tag}:world`,
       entries: `${tag}:entries`,

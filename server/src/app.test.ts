@@ -1,0 +1,78 @@
+// What the service does around the stores: failures, logs, the built game's files.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqliteStore } from './sqlite_store';
+import type { LeaderboardStore } from './store';
+import { client, FRANCE, listen } from '../test/service_fixture';
+
+let dir = '';
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'brewtide-app-'));
+});
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const broken: LeaderboardStore = {
+  publish: () => Promise.reject(new Error('disk on fire')),
+  fetch: () => Promise.reject(new Error('disk on fire')),
+  ping: () => Promise.reject(new Error('disk on fire')),
+  close: () => Promise.resolve(),
+};
+
+describe('a failing store', () => {
+  it.each([
+    ['health', '/api/v1/health', 503, 'unavailable'],
+    ['a fetch', '/api/v1/leaderboard?country=-1', 500, 'internal'],
+  ])('makes %s answer %i without details', async (_, path, status, code) => {
+    const service = await listen({ store: broken });
+    const reply = await client(service.url).get(path);
+    await service.close();
+    expect(reply).toMatchObject({ status, body: { error: code } });
+    expect(JSON.stringify(reply.body)).not.toContain('fire');
+  });
+});
+
+describe('logs', () => {
+  it('never hold a token', async () => {
+    const lines: string[] = [];
+    const store = new SqliteStore(join(dir, 'logs.sqlite3'));
+    const service = await listen({ store, logger: true, logStream: { write: (line) => lines.push(line) } });
+    const api = client(service.url);
+    const { token } = await api.publish('Ann', FRANCE, 10);
+    await api.publish('Ann', FRANCE, 20, token);
+    await api.page(-1, token);
+    await api.post({ name: 'Ann', country: FRANCE, score: -1, countryFilter: -1 }, token);
+    await service.close();
+    await store.close();
+    expect(lines.length).toBeGreaterThan(4);
+    const secret = token.split('.')[1] ?? token;
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('the built game', () => {
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/assets/index-Bx3_k9Qa.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/assets/images/ic_play.webp', 'no-cache', 'image/webp'],
+  ])('serves %s with Cache-Control %s', async (path, cacheControl, type) => {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets/images'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'assets/index-Bx3_k9Qa.js'), 'console.log(1);');
+    writeFileSync(join(dist, 'assets/images/ic_play.webp'), 'RIFF');
+    const service = await listen({ store: broken, staticDir: dist });
+    const response = await fetch(service.url + path);
+    await service.close();
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+  });
+});

@@ -1,0 +1,89 @@
+// The service as a process of its own: what survives SIGKILL, and how SIGTERM ends it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seasonOf } from './season';
+import { SqliteStore } from './sqlite_store';
+import { parseToken } from './tokens';
+import { client, FRANCE } from '../test/service_fixture';
+
+const CHILD = resolve(import.meta.dirname, '../test/child_service.ts');
+
+let dir = '';
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'brewtide-process-'));
+});
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function start(db: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
+    env: { ...process.env, PORT: '0', LEADERBOARD_DB: db, RATE_LIMIT_ADDRESS: '0', RATE_LIMIT_PUBLISH: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.once('exit', (code) => {
+      reject(new Error(`the service exited (${code}) before it listened: ${seen}`));
+    });
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const url = /running at (\S+)\//.exec(seen)?.[1];
+      if (url) resolve({ child, url });
+    });
+  });
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    child.once('exit', (code, signal) => {
+      resolve({ code, signal });
+    });
+  });
+
+async function storedScores(db: string, tokens: string[]): Promise<(number | undefined)[]> {
+  const store = new SqliteStore(db);
+  const season = seasonOf(Date.now());
+  const pages = await Promise.all(tokens.map((t) => store.fetch(season, -1, parseToken(t))));
+  await store.close();
+  return pages.map((p) => p.rows.find((r) => r.position === p.position)?.score);
+}
+
+describe('the service process', () => {
+  it('loses no answered publication when killed with SIGKILL', async () => {
+    const db = join(dir, 'kill.sqlite3');
+    const { child, url } = await start(db);
+    const api = client(url);
+    const gone = exited(child);
+    const answered: { token: string; score: number }[] = [];
+    // Kill it in the middle of a burst: every publication answered by then must be stored.
+    await Promise.allSettled(
+      Array.from({ length: 120 }, async (_, i) => {
+        const reply = await api.publish(`K${i}`, FRANCE, 1000 + i);
+        answered.push({ token: reply.token, score: 1000 + i });
+        if (answered.length === 60) child.kill('SIGKILL');
+      }),
+    );
+    expect(await gone).toMatchObject({ signal: 'SIGKILL' });
+    expect(answered.length).toBeGreaterThanOrEqual(60);
+    expect(
+      await storedScores(
+        db,
+        answered.map((a) => a.token),
+      ),
+    ).toEqual(answered.map((a) => a.score));
+  });
+
+  it('stops gracefully on SIGTERM, keeping what it stored', async () => {
+    const db = join(dir, 'term.sqlite3');
+    const { child, url } = await start(db);
+    const { token } = await client(url).publish('Ann', FRANCE, 42);
+    const gone = exited(child);
+    child.kill('SIGTERM');
+    expect(await gone).toEqual({ code: 0, signal: null });
+    expect(await storedScores(db, [token])).toEqual([42]);
+  });
+});

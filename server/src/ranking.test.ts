@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { SeasonBoards } from './ranking';
+import { pageSpans } from './page_spans';
+
+/** A tiny deterministic PRNG so that a failing sequence can be replayed. */
+function prng(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+interface Model {
+  score: number;
+  seq: number;
+  country: number;
+  name: string;
+}
+
+describe('SeasonBoards', () => {
+  // Replays random publications against a plain sorted list and compares every rank and page.
+  it.each([1, 2, 3])('agrees with sorting the whole board (seed %i)', (seed) => {
+    const random = prng(seed);
+    const boards = new SeasonBoards();
+    const model = new Map<number, Model>();
+    let seq = 0;
+    for (let step = 0; step < 3000; step++) {
+      const id = 1 + Math.floor(random() * 300);
+      const score = Math.floor(random() * 40);
+      const country = Math.floor(random() * 3);
+      const name = `n${step}`;
+      boards.record(id, name, country, score);
+      const old = model.get(id);
+      if (!old) model.set(id, { score, seq: ++seq, country, name });
+      else {
+        if (score > old.score) Object.assign(old, { score, seq: ++seq });
+        Object.assign(old, { country, name });
+      }
+      if (step % 50 !== 0) continue;
+      for (const filter of [-1, 0, 1, 2]) {
+        const sorted = [...model.entries()]
+          .filter(([, m]) => filter < 0 || m.country === filter)
+          .sort(([, a], [, b]) => b.score - a.score || a.seq - b.seq);
+        const asked = 1 + Math.floor(random() * 300);
+        const index = sorted.findIndex(([i]) => i === asked);
+        const rank = index < 0 ? null : index + 1;
+        const expected = pageSpans(rank, sorted.length).flatMap(([from, to]) =>
+          sorted.slice(from - 1, to).map(([, m], i) => ({
+            position: from + i,
+            country: m.country,
+            name: m.name,
+            score: m.score,
+          })),
+        );
+        expect(boards.board(filter)?.page(boards.entry(asked)) ?? { position: null, rows: [] }).toEqual({
+          position: rank,
+          rows: expected,
+        });
+      }
+    }
+  });
+});

@@ -1,0 +1,71 @@
+// What only the Redis store promises: its key layout and recovery from a half-done publication.
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RedisStore } from './redis_store';
+import type { Publication } from './store';
+import { makeSecret, parseToken, verifierOf } from './tokens';
+import { FRANCE, GERMANY, JAPAN } from '../test/service_fixture';
+import { startRedisServer, type RedisServer } from '../test/redis_server';
+
+let server: RedisServer;
+let redis: Redis;
+let store: RedisStore;
+
+beforeAll(async () => {
+  server = await startRedisServer();
+  redis = new Redis(server.url);
+  store = new RedisStore(new Redis(server.url));
+});
+afterAll(async () => {
+  await store.close();
+  await redis.quit();
+  await server.stop();
+});
+beforeEach(async () => {
+  await redis.flushall();
+});
+
+function publication(over: Partial<Publication>): Publication {
+  return {
+    season: '2026Q4',
+    token: null,
+    newVerifier: verifierOf(makeSecret()),
+    name: 'Ann',
+    country: FRANCE,
+    score: 10,
+    countryFilter: -1,
+    ...over,
+  };
+}
+
+/** The part of a key that Redis Cluster hashes: between the first "{" and the next "}". */
+const hashTag = (key: string) => /\{([^}]*)\}/.exec(key)?.[1] ?? key;
+
+describe('RedisStore', () => {
+  it("keeps each season's keys in one cluster slot, apart from other seasons", async () => {
+    for (const season of ['2026Q4', '2027Q1']) {
+      for (const country of [FRANCE, GERMANY, JAPAN]) await store.publish(publication({ season, country }));
+    }
+    const keys = await redis.keys('*');
+    for (const season of ['2026Q4', '2027Q1']) {
+      const seasonKeys = keys.filter((k) => k.includes(season));
+      expect(seasonKeys.length).toBeGreaterThanOrEqual(5);
+      expect(new Set(seasonKeys.map(hashTag))).toEqual(new Set([`lb:${season}`]));
+    }
+  });
+
+  it('files an entry right when its account changed country without the season hearing of it', async () => {
+    const secret = makeSecret();
+    const created = await store.publish(publication({ newVerifier: verifierOf(secret) }));
+    const token = parseToken(`${created.accountId.toString(36)}.${secret}`);
+    // As if a publication had saved the account's new country and then failed.
+    await redis.hset(`lb:account:{${created.accountId}}`, 'c', String(GERMANY));
+    await store.publish(publication({ token, country: JAPAN, score: 5 }));
+    const pages = await Promise.all([FRANCE, GERMANY, JAPAN].map((c) => store.fetch('2026Q4', c, token)));
+    expect(pages.map((p) => p.rows.length)).toEqual([0, 0, 1]);
+    expect(pages[2]).toEqual({
+      position: 1,
+      rows: [{ position: 1, country: JAPAN, name: 'Ann', score: 10 }],
+    });
+  });
+});
