@@ -73,6 +73,8 @@ describe('the built game', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
     expect(response.headers.get('content-type')).toContain(type);
-    expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(response.headers.get('content-security-policy')).toMatch(
+      /^default-src 'self';(?!.*upgrade-insecure-requests)/,
+    );
   });
 });

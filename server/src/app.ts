@@ -91,6 +91,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         'connect-src': ["'self'", 'data:', 'blob:'],
         'style-src': ["'self'", "'unsafe-inline'"],
         'font-src': ["'self'", 'data:'],
+        // The service is often reached over plain HTTP (a phone on the local network).
+        'upgrade-insecure-requests': null,
       },
     },
   });
