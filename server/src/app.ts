@@ -1,7 +1,7 @@
-import helmet from '@fastify/helmet';
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import type { Redis } from 'ioredis';
 import { ApiError } from './api_error';
 import { seasonOf } from './season';
@@ -13,6 +13,8 @@ import {
   checkCountryFilter,
   checkName,
   leaderboardQuerySchema,
+  pageSchema,
+  publicationSchema,
   schemaError,
   scoreBodySchema,
   type ScoreBody,
@@ -36,6 +38,11 @@ export interface AppOptions {
   now?: () => number;
 }
 
+const API_PREFIX = '/api/v1';
+const API_SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
 const BODY_LIMIT = 2048;
 const MINUTE = 60_000;
 // How many addresses or tokens the in-process counters remember (least recently seen go first).
@@ -79,7 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(body('not_found', `no ${request.url}`)));
 
-  await app.register(helmet, {
+  // For the built game. Made once: the Fastify wrapper would rebuild it on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         // The game's renderer decodes images and runs its helpers in workers made from blobs.
@@ -96,6 +104,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
   });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith(API_PREFIX)) {
+      // JSON is never a document: these are the headers that matter for it, and each header
+      // costs a visible share of an answer's time.
+      reply.headers(API_SECURITY_HEADERS);
+      done();
+      return;
+    }
+    securityHeaders(request.raw, reply.raw, () => {
+      done();
+    });
+  });
 
   await app.register(rateLimit, { global: false, ...(options.redis ? { redis: options.redis } : {}) });
   const addressLimit = limiter(app, options.rateLimitAddress, (request) => `address:${request.ip}`);
@@ -106,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     (api) => {
-      api.addHook('onRequest', addressLimit);
+      if (addressLimit) api.addHook('onRequest', addressLimit);
 
       api.get('/health', async () => {
         try {
@@ -117,18 +137,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return { status: 'ok' };
       });
 
-      api.get('/leaderboard', { schema: { querystring: leaderboardQuerySchema } }, async (request) => {
-        const countryFilter = Number((request.query as { country: string }).country);
-        checkCountryFilter(countryFilter, countries);
-        const season = seasonOf(now());
-        const token = bearerToken(request.headers.authorization);
-        const page = await store.fetch(season, countryFilter, token === null ? null : parseToken(token));
-        return { season, ...page };
-      });
+      api.get(
+        '/leaderboard',
+        { schema: { querystring: leaderboardQuerySchema, response: { 200: pageSchema } } },
+        async (request) => {
+          const countryFilter = Number((request.query as { country: string }).country);
+          checkCountryFilter(countryFilter, countries);
+          const season = seasonOf(now());
+          const token = bearerToken(request.headers.authorization);
+          const page = await store.fetch(season, countryFilter, token === null ? null : parseToken(token));
+          return { season, ...page };
+        },
+      );
 
       api.post(
         '/scores',
-        { schema: { body: scoreBodySchema }, preHandler: publishLimit },
+        {
+          schema: { body: scoreBodySchema, response: { 200: publicationSchema } },
+          ...(publishLimit ? { preHandler: publishLimit } : {}),
+        },
         async (request) => {
           const { name, country, score, countryFilter } = request.body as ScoreBody;
           checkName(name);
@@ -152,7 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
       return Promise.resolve();
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
 
   if (options.staticDir) {
@@ -175,9 +202,16 @@ function body(error: string, message: string) {
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-/** A hook that answers 429 once a key has made `max` requests in a minute; a null key is not limited. */
-function limiter(app: FastifyInstance, max: number, keyOf: (request: FastifyRequest) => string | null): Hook {
-  if (max === 0) return () => Promise.resolve();
+/**
+ * A hook that answers 429 once a key has made `max` requests in a minute (a null key is not
+ * limited), or null when the limit is off.
+ */
+function limiter(
+  app: FastifyInstance,
+  max: number,
+  keyOf: (request: FastifyRequest) => string | null,
+): Hook | null {
+  if (max === 0) return null;
   // `cache` sizes the in-process counters; the plugin reads it though its types omit it.
   const settings: CreateRateLimitOptions & { cache: number } = {
     max,

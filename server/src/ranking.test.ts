@@ -30,7 +30,7 @@ describe('SeasonBoards', () => {
       const score = Math.floor(random() * 40);
       const country = Math.floor(random() * 3);
       const name = `n${step}`;
-      boards.record(id, name, country, score);
+      boards.record(id, name, country, score, Buffer.alloc(32));
       const old = model.get(id);
       if (!old) model.set(id, { score, seq: ++seq, country, name });
       else {

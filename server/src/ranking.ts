@@ -10,11 +10,13 @@ export interface BoardEntry {
   seq: number;
   name: string;
   country: number;
+  /** The account's token verifier, so that checking a token needs no look-up. */
+  verifier: Buffer;
 }
 
 // Best score first; equal scores by who reached them first. seq is unique within a season,
 // so no two entries compare equal.
-function compare(a: BoardEntry, b: BoardEntry): number {
+export function compareEntries(a: BoardEntry, b: BoardEntry): number {
   return b.score - a.score || a.seq - b.seq;
 }
 
@@ -24,7 +26,7 @@ function compare(a: BoardEntry, b: BoardEntry): number {
  * walks from the tree's front and from the account's own node, never by position.
  */
 export class Ranking {
-  private readonly tree = new OrderedSet<BoardEntry>([], compare, true);
+  private readonly tree = new OrderedSet<BoardEntry>([], compareEntries, true);
 
   get size(): number {
     return this.tree.size();
@@ -80,7 +82,7 @@ export class SeasonBoards {
     return countryFilter < 0 ? this.world : this.countries.get(countryFilter);
   }
 
-  /** Adds an entry as stored (at start-up). */
+  /** Adds an entry as stored (at start-up); entries in rank order load fastest. */
   load(entry: BoardEntry): void {
     this.entries.set(entry.accountId, entry);
     this.world.add(entry);
@@ -92,10 +94,16 @@ export class SeasonBoards {
    * Records a publication: the entry keeps the best score and follows the account's name and
    * country. Returns the entry when its score or arrival changed (it must then be stored).
    */
-  record(accountId: number, name: string, country: number, score: number): BoardEntry | null {
+  record(
+    accountId: number,
+    name: string,
+    country: number,
+    score: number,
+    verifier: Buffer,
+  ): BoardEntry | null {
     const entry = this.entries.get(accountId);
     if (entry === undefined) {
-      const created = { accountId, score, seq: ++this.lastSeq, name, country };
+      const created = { accountId, score, seq: ++this.lastSeq, name, country, verifier };
       this.load(created);
       return created;
     }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { SeasonBoards, type BoardEntry } from './ranking';
+import { compareEntries, SeasonBoards, type BoardEntry } from './ranking';
 import type { LeaderboardStore, Page, Publication, PublishResult } from './store';
 import { verifierMatches, type ParsedToken } from './tokens';
 
@@ -62,7 +62,7 @@ export class SqliteStore implements LeaderboardStore {
          ON CONFLICT (season, account_id) DO UPDATE SET score = excluded.score, seq = excluded.seq`,
       ),
       seasonEntries: this.db.prepare<[string], BoardEntry>(
-        `SELECT s.account_id AS accountId, s.score, s.seq, a.name, a.country
+        `SELECT s.account_id AS accountId, s.score, s.seq, a.name, a.country, a.verifier
          FROM scores s JOIN accounts a ON a.id = s.account_id WHERE s.season = ?`,
       ),
       ping: this.db.prepare('SELECT 1'),
@@ -88,8 +88,9 @@ export class SqliteStore implements LeaderboardStore {
 
   fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page> {
     const boards = this.boards(season);
-    const accountId = token !== null && this.verified(token) ? token.accountId : null;
-    const entry = accountId === null ? undefined : boards.entry(accountId);
+    // An account without an entry has no position whether its token is good or not.
+    let entry = token === null ? undefined : boards.entry(token.accountId);
+    if (entry && token && !verifierMatches(entry.verifier, token.verifier)) entry = undefined;
     const board = boards.board(countryFilter);
     return Promise.resolve(board ? board.page(entry) : { position: null, rows: [] });
   }
@@ -129,30 +130,38 @@ export class SqliteStore implements LeaderboardStore {
   private apply(p: Publication): PublishResult {
     const boards = this.boards(p.season);
     let accountId: number;
-    const created = p.token === null || !this.verified(p.token);
-    if (created) {
-      accountId = Number(this.statements.createAccount.run(p.newVerifier, p.name, p.country).lastInsertRowid);
-    } else {
-      accountId = (p.token as ParsedToken).accountId;
+    let verifier: Buffer;
+    const token = p.token;
+    const known = token !== null && this.verified(boards, token);
+    if (known) {
+      accountId = token.accountId;
+      verifier = token.verifier;
       this.statements.updateAccount.run(p.name, p.country, accountId);
+    } else {
+      accountId = Number(this.statements.createAccount.run(p.newVerifier, p.name, p.country).lastInsertRowid);
+      verifier = p.newVerifier;
     }
-    const changed = boards.record(accountId, p.name, p.country, p.score);
+    const changed = boards.record(accountId, p.name, p.country, p.score, verifier);
     if (changed) this.statements.saveScore.run(p.season, accountId, changed.score, changed.seq);
     const board = boards.board(p.countryFilter);
     const page = board ? board.page(boards.entry(accountId)) : { position: null, rows: [] };
-    return { accountId, created, page };
+    return { accountId, created: !known, page };
   }
 
-  private verified(token: ParsedToken): boolean {
-    const row = this.statements.verifier.get(token.accountId);
-    return row !== undefined && verifierMatches(row.verifier, token.verifier);
+  private verified(boards: SeasonBoards, token: ParsedToken): boolean {
+    const stored =
+      boards.entry(token.accountId)?.verifier ?? this.statements.verifier.get(token.accountId)?.verifier;
+    return stored !== undefined && verifierMatches(stored, token.verifier);
   }
 
   private boards(season: string): SeasonBoards {
     let boards = this.seasons.get(season);
     if (boards === undefined) {
       boards = new SeasonBoards();
-      for (const entry of this.statements.seasonEntries.iterate(season)) boards.load(entry);
+      const entries = this.statements.seasonEntries.all(season);
+      // In rank order every insertion lands at the end of the trees, the cheap case.
+      entries.sort(compareEntries);
+      for (const entry of entries) boards.load(entry);
       // Only the current season is served; an older one's index is let go.
       this.seasons.clear();
       this.seasons.set(season, boards);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 // A token is "<account id in base 36>.<secret>": the id finds the account without touching
 // the secret, and only the secret's SHA-256 (the verifier) is stored. The lookup therefore
@@ -16,7 +16,7 @@ export function makeSecret(): string {
 }
 
 export function verifierOf(secret: string): Buffer {
-  return createHash('sha256').update(secret).digest();
+  return hash('sha256', secret, 'buffer');
 }
 
 export function composeToken(accountId: number, secret: string): string {
@@ -38,7 +38,7 @@ export function verifierMatches(stored: Buffer, presented: Buffer): boolean {
 
 /** A stable, non-reversible key for per-token bookkeeping (rate limits) that never holds the token. */
 export function tokenKey(token: string): string {
-  return createHash('sha256').update(token).digest('base64url').slice(0, 22);
+  return hash('sha256', token, 'base64url').slice(0, 22);
 }
 
 /** The bearer token of an Authorization header value, or null when there is none. */

@@ -28,6 +28,34 @@ export const leaderboardQuerySchema = {
   properties: { country: { type: 'string', pattern: '^-?[0-9]{1,9}$' } },
 } as const;
 
+// Answers are written from these (faster than JSON.stringify, and nothing else slips out).
+const rowSchema = {
+  type: 'object',
+  required: ['position', 'country', 'name', 'score'],
+  properties: {
+    position: { type: 'integer' },
+    country: { type: 'integer' },
+    name: { type: 'string' },
+    score: { type: 'integer' },
+  },
+} as const;
+
+export const pageSchema = {
+  type: 'object',
+  required: ['season', 'position', 'rows'],
+  properties: {
+    season: { type: 'string' },
+    position: { type: ['integer', 'null'] },
+    rows: { type: 'array', items: rowSchema },
+  },
+} as const;
+
+export const publicationSchema = {
+  type: 'object',
+  required: [...pageSchema.required, 'token'],
+  properties: { ...pageSchema.properties, token: { type: 'string' } },
+} as const;
+
 export interface ScoreBody {
   name: string;
   country: number;

@@ -1,0 +1,45 @@
+// Fills a leaderboard database directly (far faster than over HTTP) for the service benchmarks.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { loadCountryIndexes } from '../server/src/countries';
+import { SqliteStore } from '../server/src/sqlite_store';
+import { composeToken, makeSecret, verifierOf } from '../server/src/tokens';
+
+const REAL_COUNTRIES = resolve(import.meta.dirname, '../game/public/assets/data/countries.json');
+const FIXTURE_COUNTRIES = resolve(import.meta.dirname, '../server/test/countries.json');
+export const COUNTRIES_PATH = existsSync(REAL_COUNTRIES) ? REAL_COUNTRIES : FIXTURE_COUNTRIES;
+export const COUNTRY_LIST = [...loadCountryIndexes(COUNTRIES_PATH)];
+
+/** A deterministic PRNG, so that every run measures the same boards. */
+export function prng(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+/** Writes `count` accounts with a score each in `season`; returns their tokens. */
+export function seedSqlite(path: string, count: number, season: string): string[] {
+  void new SqliteStore(path).close();
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const account = db.prepare('INSERT INTO accounts (id, verifier, name, country) VALUES (?, ?, ?, ?)');
+  const score = db.prepare('INSERT INTO scores (season, account_id, score, seq) VALUES (?, ?, ?, ?)');
+  const random = prng(count);
+  const tokens: string[] = [];
+  db.transaction(() => {
+    for (let id = 1; id <= count; id++) {
+      const secret = makeSecret();
+      const country = COUNTRY_LIST[Math.floor(random() * COUNTRY_LIST.length)] ?? 0;
+      account.run(id, verifierOf(secret), `Player ${id}`.slice(0, 12), country);
+      // Many equal scores, as real rounds give.
+      score.run(season, id, Math.floor(random() * 60_000), id);
+      tokens.push(composeToken(id, secret));
+    }
+  })();
+  db.close();
+  return tokens;
+}
