@@ -123,9 +123,9 @@ export function crystal(doc: Doc): string {
 
 /** A popup panel: deep espresso with a lit rim and a line under the title. */
 export function popup(doc: Doc, width: number, height: number): string {
-  const body = rr(3, 3, width - 6, height - 8, 18);
+  const body = rr(3, 3, width - 6, height - 7, 18);
   return (
-    shadow(doc, rr(6, 10, width - 12, height - 12, 18), 0, 0, 3, 0.55) +
+    shadow(doc, rr(6, 8, width - 12, height - 10, 18), 0, 0, 2.5, 0.55) +
     solid(doc, body, {
       fill: doc.linear(0, 0, 0, height, [
         [0, ESPRESSO.light],
@@ -134,7 +134,7 @@ export function popup(doc: Doc, width: number, height: number): string {
       shade: '#1C110E',
       shadeOffset: [0, 4],
       inner:
-        `<path d="${rr(9, 9, width - 18, height - 21, 13)}" fill="none" stroke="${ESPRESSO.rim}" stroke-width="1.5" stroke-opacity="0.8"/>` +
+        `<path d="${rr(9, 9, width - 18, height - 20, 13)}" fill="none" stroke="${ESPRESSO.rim}" stroke-width="1.5" stroke-opacity="0.8"/>` +
         `<path d="M30 68H${width - 30}" stroke="${ESPRESSO.rim}" stroke-width="1.5" stroke-linecap="round" stroke-opacity="0.6"/>` +
         `<path d="M24 6H${width - 24}" stroke="#FFFFFF" stroke-opacity="0.12" stroke-width="3" stroke-linecap="round"/>`,
       stroke: OUTLINE,
@@ -207,10 +207,10 @@ export function orderCard(doc: Doc): string {
       shade: PAPER.shade,
       shadeOffset: [0, 4],
       inner:
-        `<path d="M2 2H83V11H2Z" fill="${TEAL.base}"/>` +
-        `<path d="M2 11H83" stroke="${TEAL.deep}" stroke-width="1.2"/>` +
+        `<path d="M2 2H83V8H2Z" fill="${TEAL.base}"/>` +
+        `<path d="M2 8H83" stroke="${TEAL.deep}" stroke-width="1.2"/>` +
         [10, 22, 34, 46, 58, 70]
-          .map((x) => `<path d="${circle(x + 2.5, 6.5, 1.6)}" fill="${TEAL.pale}" fill-opacity="0.6"/>`)
+          .map((x) => `<path d="${circle(x + 2.5, 5, 1.2)}" fill="${TEAL.pale}" fill-opacity="0.6"/>`)
           .join(''),
       stroke: '#6B4A2E',
       strokeWidth: 2,
