@@ -29,21 +29,29 @@ function encode(image: Sharp, p: Picture2D): Sharp {
     : image.webp({ lossless: true, effort: 6 });
 }
 
-export async function buildImages(): Promise<void> {
-  await rm(IMAGES_DIR, { recursive: true, force: true });
-  await mkdir(IMAGES_DIR, { recursive: true });
+/** The WebP file of one picture at one density. */
+export async function renderPicture(p: Picture2D, density: number): Promise<Buffer> {
+  return encode(await rasterise(pictureSvg(p), p.width, p.height, density), p).toBuffer();
+}
+
+/** The manifest the texture cache reads: file name to the densities it exists in. */
+export function densitiesJson(): string {
   const manifest: Record<string, number[]> = {};
-  await Promise.all(
-    PICTURES_2D.map(async (p) => {
-      const svg = pictureSvg(p);
-      for (const density of DENSITIES) {
-        const image = await rasterise(svg, p.width, p.height, density);
-        await encode(image, p).toFile(path.join(IMAGES_DIR, variantName(p.name, density)));
-      }
-    }),
-  );
   for (const p of [...PICTURES_2D].sort((a, b) => a.name.localeCompare(b.name))) {
     manifest[`${p.name}.webp`] = [...DENSITIES];
   }
-  await writeFile(path.join(IMAGES_DIR, 'densities.json'), JSON.stringify(manifest, null, 1) + '\n');
+  return JSON.stringify(manifest, null, 1) + '\n';
+}
+
+export async function buildImages(): Promise<void> {
+  await rm(IMAGES_DIR, { recursive: true, force: true });
+  await mkdir(IMAGES_DIR, { recursive: true });
+  await Promise.all(
+    PICTURES_2D.flatMap((p) =>
+      DENSITIES.map(async (density) => {
+        await writeFile(path.join(IMAGES_DIR, variantName(p.name, density)), await renderPicture(p, density));
+      }),
+    ),
+  );
+  await writeFile(path.join(IMAGES_DIR, 'densities.json'), densitiesJson());
 }
