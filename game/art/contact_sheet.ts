@@ -165,6 +165,56 @@ function machinePage(): string {
   );
 }
 
+function upgradeSlot(x: number, y: number, speed: number | null): string {
+  if (speed === null) {
+    return at(
+      x,
+      y,
+      sprite('coffee_machine_upgrade', { x: 0, y: 0 }) + sprite('ic_plus', { x: 45 - 18, y: 130 - 18 }),
+    );
+  }
+  const group =
+    sprite('coffee_machine', { x: 0, y: 0 }) +
+    sprite('state_btn1', { x: 25, y: 19 }) +
+    sprite(`speed_indicator${speed}`, { x: 26, y: 7 });
+  return speed === 3
+    ? at(x, y, group)
+    : at(
+        x,
+        y,
+        `<div class="g" style="opacity:0.5">${group}</div>` +
+          sprite('ic_arrow_up', { x: 45 - 18, y: 140 - 18 }),
+      );
+}
+
+function upgradePage(): string {
+  const jars = 3;
+  const width = jars * 68 + 60;
+  const left = 180 - width / 2;
+  const row =
+    Array.from({ length: jars }, (_, k) =>
+      sprite(`jar_ingredient${KIND_PICTURE[k] ?? 4}`, { x: left + k * 68, y: FLOOR + 44 }),
+    ).join('') + sprite('jar_upgrade', { x: left + jars * 68, y: FLOOR + 44 });
+  const owned = (jars - 1) * 68 + 60;
+  return (
+    `<div class="phone">` +
+    sprite('background', { x: 0, y: 0 }) +
+    sprite('bg_bottom_left', { x: 0, y: FLOOR }) +
+    sprite('bg_shelf', { x: 0, y: FLOOR - 203 }) +
+    sprite('bg_shelf_btm', { x: 0, y: FLOOR + 32 }) +
+    upgradeSlot(20, FLOOR - 185, 3) +
+    upgradeSlot(110, FLOOR - 185, 1) +
+    upgradeSlot(200, FLOOR - 185, 0) +
+    upgradeSlot(20, FLOOR - 388, null) +
+    row +
+    `<div class="g" style="left:${180 + owned / 2 + 2 - 45}px;top:${FLOOR + 80 - 45}px;transform:rotate(0.4rad)">${sprite('bg_circle_dash', { x: 0, y: 0 })}</div>` +
+    sprite('ic_back', { x: 16, y: PAD + 8 }) +
+    `<div class="balance" style="top:${PAD + 16}px">12,480</div>` +
+    sprite('ic_crystal', { x: 318, y: PAD + 17 }) +
+    `</div>`
+  );
+}
+
 function orderCard(s: number, picture: number, big: boolean): string {
   const x = 8.5 + (s % 4) * 86;
   const y = PAD + 60 + Math.floor(s / 4) * 86;
@@ -401,7 +451,7 @@ small { opacity: 0.6; font-size: 10px; }
 .nine { position: absolute; left: 0; top: 0; height: 38px; border-style: solid; border-width: 0 20px; border-image-slice: 0 60 fill; border-image-repeat: stretch; }
 .digit { position: absolute; left: 0; top: 24px; width: 150px; text-align: center; font-family: dosen; font-size: 88px; color: #fff; }
 </style></head><body>
-<section id="mockups"><h2>Machine page, order page, leaderboard</h2>${machinePage()}${orderPage()}${leaderboard()}</section>
+<section id="mockups"><h2>Machine page, order page, leaderboard, upgrade mode</h2>${machinePage()}${orderPage()}${leaderboard()}${upgradePage()}</section>
 <section id="ingredients"><h2>Ingredients: jar, order, cup</h2>${ingredients()}</section>
 <section id="cups"><h2>Cup states</h2><div class="grid">${cupStates()}</div></section>
 <section id="popups"><h2>Panels</h2>${popups()}</section>
@@ -414,7 +464,7 @@ export async function buildContactSheet(scale = 3): Promise<string[]> {
   const served = await serveStatic(PUBLIC_DIR, { '/contact_sheet.html': page() });
   const browser = await launchChromium();
   try {
-    const tab = await browser.newPage({ viewport: { width: 1200, height: 900 }, deviceScaleFactor: scale });
+    const tab = await browser.newPage({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: scale });
     await tab.goto(new URL('contact_sheet.html', served.url).href);
     await tab.evaluate(async () => {
       await document.fonts.ready;

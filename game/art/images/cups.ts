@@ -2,9 +2,10 @@
 // the coffee that rises in it, the stream from the spout, the spill over the brim, the lid and
 // sleeve of a served cup, the ingredient stickers and the discard badge.
 //
-// Geometry fixed by the game: a single cup's brim is at y 20 and a big cup's at y 0, both stand
-// on y 85; the coffee image is revealed upwards from y 85 by a clip rectangle; the lid sits at
-// (0, 18) / (0, -4); the sleeve ends at (4, 43) / (2, 25); stickers sit at x 15.
+// Geometry fixed by the game: a single cup's brim is at y 20 (its rim is drawn from y 22, where
+// the spill sits) and a big cup's at y 0, both stand on y 85; the coffee image is revealed
+// upwards from y 85 by a clip rectangle; the lid sits at (0, 18) / (0, -4); the sleeve ends at
+// (4, 43) / (2, 25); stickers sit at x 15.
 import { INGREDIENTS, type Picture, ingredientGlyph } from './ingredients';
 import { COFFEE, OUTLINE, PAPER, STATE, TEAL, WHITE } from './palette';
 import { Doc, circle, ellipse, rr, shadow, solid, trapezoid } from './svg';
@@ -19,7 +20,7 @@ interface CupShape {
 }
 
 const BASE = 85;
-const SINGLE: CupShape = { brim: 20, topLeft: 6, topRight: 54, baseLeft: 12, baseRight: 48 };
+const SINGLE: CupShape = { brim: 22, topLeft: 6, topRight: 54, baseLeft: 12, baseRight: 48 };
 const BIG: CupShape = { brim: 1, topLeft: 5, topRight: 55, baseLeft: 12, baseRight: 48 };
 
 const GLASS = { tint: '#DDF1F2', edge: '#33534F', rim: '#F2FBFB', bottom: '#BFE1E0' } as const;

@@ -62,6 +62,18 @@ export function coffeeMachine(doc: Doc): string {
     }),
   );
   parts.push(`<path d="${circle(45, 39, 19.5)}" fill="${STEEL.dark}"/>`);
+  // A little pressure gauge beside the button.
+  parts.push(
+    solid(doc, circle(78.5, 29, 6), {
+      fill: '#FFFDF6',
+      inner:
+        `<path d="M74.5 31.5A4.6 4.6 0 0 1 82.5 31.5" fill="none" stroke="#E5554B" stroke-width="1.2" stroke-dasharray="1.6 0.9"/>` +
+        `<path d="M78.5 29L81.3 26.2" stroke="${OUTLINE}" stroke-width="1.1" stroke-linecap="round"/>` +
+        `<path d="${circle(78.5, 29, 1)}" fill="${OUTLINE}"/>`,
+      stroke: COPPER.shade,
+      strokeWidth: 1.6,
+    }),
+  );
   // Group head and spout at the top of the opening; the stream leaves at (41..49, 77).
   parts.push(
     solid(doc, rr(29, 66, 32, 8, 3.5), {
