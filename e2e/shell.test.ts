@@ -12,7 +12,9 @@ let served: Served;
 let browser: Browser;
 
 beforeAll(async () => {
-  served = await serveGame({ [START_PAGE]: '<!doctype html><title>start</title><p>before the game</p>' });
+  served = await serveGame({
+    [START_PAGE]: '<!doctype html><title>start</title><link rel="icon" href="data:,"><p>before the game</p>',
+  });
   browser = await launchChromium();
   await mkdir(ARTEFACTS, { recursive: true });
 });
@@ -42,9 +44,12 @@ async function openGame(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
   });
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+  });
   let release: () => void = () => undefined;
   if (hold !== undefined) {
     const held = new Promise<void>((resolve) => {
@@ -136,10 +141,18 @@ describe.each(VIEWPORTS)('at the %s viewport', (name, options) => {
     await close();
   });
 
-  it('lets the page go on a back press while still loading', async () => {
-    // The country list is held back, so the attach sequence is still loading at the back press.
+  const presses = name === 'desktop' ? (['back', 'Escape'] as const) : (['back'] as const);
+  it.each(presses)('lets the page go on a %s press while still loading', async (press) => {
+    // The country list is held back, so the attach sequence is still loading at the press.
     const { page, errors, release, close } = await openGame(options, 'assets/data/countries.json');
     await iconTurning(page);
+    // Browsers keep no history entry that a page adds before it is touched: touch it first.
+    await page.mouse.click(10, 10);
+    await page.waitForFunction(() => history.state !== null);
+    if (press === 'back') await page.goBack();
+    else await page.keyboard.press('Escape');
+    // The game answered true: its guard entry is let go, so this back leaves the page.
+    await page.waitForFunction(() => history.state === null);
     await page.goBack();
     await page.waitForURL((url) => url.pathname === START_PAGE, { timeout: 5_000 });
     release();

@@ -1,2 +1,94 @@
-// Start-up; filled in by the application shell.
-export {};
+// Start-up: the platform services, the two textures the first frames need, then the app
+// inside the top-level error guard.
+import type { Country } from './domain/country';
+import { appServices, runGuarded, type ErrorEventSource } from './platform/analytics';
+import { startBrowserHost, type AppHost } from './platform/host';
+import { BitmapNode, ContainerNode, setTextResolution } from './platform/scene';
+import { Resources } from './ui/common/resources';
+import { TEXTURES } from './ui/common/texture_keys';
+import { Utils, setMediaSource } from './ui/common/utils';
+import { rootScene, setRootSceneServices, type RootSceneCallback } from './ui/scene/root_scene';
+
+/** The café wall behind everything, stretched to the whole layer (which is not scaled). */
+export class _BackgroundScene extends ContainerNode {
+  protected override onAddedToStage(): void {
+    const stage = this.sceneStage;
+    if (stage === null) return;
+    const bitmap = new BitmapNode(Resources.getTexture(TEXTURES.background) ?? null);
+    bitmap.width = stage.stageWidth;
+    bitmap.height = stage.stageHeight;
+    this.addChild(bitmap);
+  }
+}
+
+/** The root page: the background layer, the game layer and the hidden text field. */
+export class _RootPageState {
+  constructor(private readonly host: AppHost) {}
+
+  /** Once, before the first build: creates the root scene and hands it the page's services. */
+  setUp(): void {
+    // Labels drawn at the canvas scale times the pixel ratio stay sharp on the scaled stage.
+    setTextResolution(Utils.getScaleRatio() * Utils.getDevicePixelRatio());
+    const host = this.host;
+    const callback: RootSceneCallback = {
+      showKeyboard: (text, onChange) => {
+        host.showKeyboard(text, onChange);
+      },
+      hideKeyboard: () => {
+        host.hideKeyboard();
+      },
+      selectCountry: (countries: readonly Country[]) => host.selectCountry(countries),
+    };
+    rootScene().callback = callback;
+    host.setBackHandler(() => rootScene().onBackPressed());
+  }
+
+  async build(): Promise<void> {
+    await this.host.mountLayer('background', new _BackgroundScene(), {
+      input: false,
+      updates: false,
+      repaint: 'once',
+    });
+    await this.host.mountLayer('game', rootScene(), { input: true, updates: true, repaint: 'everyFrame' });
+  }
+}
+
+export class _RootPage {
+  createState(host: AppHost): _RootPageState {
+    return new _RootPageState(host);
+  }
+}
+
+/** The app: its one page. Title, language and theme colour are the page's own (index.html). */
+export class BrewtideApp {
+  readonly home = new _RootPage();
+
+  async run(host: AppHost): Promise<void> {
+    const state = this.home.createState(host);
+    state.setUp();
+    await state.build();
+  }
+}
+
+const GAME_FONTS = ['80px dosen', '20px gooseberry', '500 20px gooseberry'];
+
+/** Completes once the app runs; what goes wrong inside it goes to the crash reporter. */
+export async function main(
+  host: AppHost = startBrowserHost(),
+  errors: ErrorEventSource = window,
+): Promise<void> {
+  const services = appServices();
+  services.setAnalyticsCollectionEnabled(true);
+  services.setCrashCollectionEnabled(true);
+  setMediaSource(() => host.metrics);
+  setRootSceneServices({ analytics: services, lifecycle: host.lifecycle });
+  await Resources.loadTexture(TEXTURES.background);
+  await Resources.loadTexture(TEXTURES.bg_circle_dash);
+  // Labels are measured when they are built, so the fonts come before the first scene.
+  await host.loadFonts(GAME_FONTS);
+  let running = Promise.resolve();
+  runGuarded(() => (running = new BrewtideApp().run(host)), services, errors);
+  await running.catch(() => undefined);
+}
+
+if (typeof document !== 'undefined') void main();
