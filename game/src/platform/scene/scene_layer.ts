@@ -1,3 +1,6 @@
+// The service's content security policy forbids eval, which PixiJS's shaders and uniform
+// uploads otherwise use; this swaps in their eval-free forms.
+import 'pixi.js/unsafe-eval';
 import { Application } from 'pixi.js';
 import { SceneStage, type ContainerNode } from './container_node';
 
