@@ -3,7 +3,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildGame, DIST, launchChromium, serveStatic } from '../e2e/harness';
+import { buildGame, DIST, launchChromium, serveGame } from '../e2e/harness';
 import { LOADING_ICON_TURNING_MARK } from '../game/src/platform/timing';
 
 const JS_GOAL_KB = 250;
@@ -29,7 +29,7 @@ console.log(`game JavaScript: ${kb(jsRaw)} KB, ${kb(jsGz)} KB gzipped (goal <= $
 console.log(`  ${jsGz <= JS_GOAL_KB * 1024 ? 'met' : 'NOT MET'}`);
 
 // What the first screen fetches, at the phone viewport.
-const served = await serveStatic(DIST);
+const served = await serveGame();
 const browser = await launchChromium();
 const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
 const page = await context.newPage();

@@ -4,7 +4,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { buildGame, DIST, launchChromium, ROOT, serveStatic, type Served } from '../e2e/harness';
+import { buildGame, launchChromium, ROOT, serveGame, serveStatic, type Served } from '../e2e/harness';
 import { LOADING_ICON_TURNING_MARK } from '../game/src/platform/timing';
 
 const RUNS = 9;
@@ -28,7 +28,7 @@ const median = (values: number[]) => {
 
 buildGame();
 const bareDir = await buildBare();
-const game: Served = await serveStatic(DIST);
+const game: Served = await serveGame();
 const bare: Served = await serveStatic(bareDir);
 const browser = await launchChromium();
 

@@ -1,15 +1,15 @@
-// What the browser tests and the start-up benchmarks drive: the production build served
-// locally, and Debian's Chromium through playwright-core.
-//
-// Until the leaderboard service serves the game, a small static server of our own serves
-// dist/; `serveGame` is the one place to switch to the real service.
+// What the browser tests and the start-up benchmarks drive: the production build served by
+// the leaderboard service, and Debian's Chromium through playwright-core. A small static
+// server serves pages of the tests' own (a page to come from, a yardstick page).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { startService } from '../server/src/service';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -33,7 +33,7 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Builds the game when dist/ is missing, unless told the build is fresh. */
+/** Builds the game (production mode) into dist/. */
 export function buildGame(): void {
   const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   if (run.status !== 0) throw new Error('vite build failed');
@@ -87,10 +87,12 @@ export async function serveStatic(
   };
 }
 
-/** The built game, served as players get it. */
-export function serveGame(extra: Record<string, string> = {}): Promise<Served> {
+/** The built game, served as players get it: by the service, on a store of its own. */
+export async function serveGame(): Promise<Served> {
   if (!existsSync(join(DIST, 'index.html'))) buildGame();
-  return serveStatic(DIST, extra);
+  const data = await mkdtemp(join(tmpdir(), 'brewtide-e2e-'));
+  const service = await startService({ port: 0, dbPath: join(data, 'leaderboard.sqlite3'), logger: false });
+  return { url: `${service.url}/`, close: () => service.close() };
 }
 
 function chromiumPath(): string {

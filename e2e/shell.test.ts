@@ -4,15 +4,18 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { LOADING_ICON_TURNING_MARK } from '../game/src/platform/timing';
-import { ARTEFACTS, launchChromium, serveGame, type Served } from './harness';
+import { ARTEFACTS, DIST, launchChromium, serveGame, serveStatic, type Served } from './harness';
 
 const START_PAGE = '/e2e-start.html';
 
 let served: Served;
+let start: Served;
 let browser: Browser;
 
 beforeAll(async () => {
-  served = await serveGame({
+  served = await serveGame();
+  // A page of another site to come from, so that leaving the game has somewhere to go.
+  start = await serveStatic(DIST, {
     [START_PAGE]: '<!doctype html><title>start</title><link rel="icon" href="data:,"><p>before the game</p>',
   });
   browser = await launchChromium();
@@ -22,6 +25,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
   await served.close();
+  await start.close();
 });
 
 const VIEWPORTS: [string, BrowserContextOptions][] = [
@@ -60,7 +64,7 @@ async function openGame(
       await route.continue();
     });
   }
-  await page.goto(served.url + START_PAGE.slice(1));
+  await page.goto(start.url + START_PAGE.slice(1));
   await page.goto(served.url);
   return { page, errors, release, close: () => context.close() };
 }
