@@ -207,7 +207,7 @@ function upgradePage(): string {
     upgradeSlot(200, FLOOR - 185, 0) +
     upgradeSlot(20, FLOOR - 388, null) +
     row +
-    `<div class="g" style="left:${180 + owned / 2 + 2 - 45}px;top:${FLOOR + 80 - 45}px;transform:rotate(0.4rad)">${sprite('bg_circle_dash', { x: 0, y: 0 })}</div>` +
+    `<div class="g" style="left:${180 + owned / 2 + 2 - 45}px;top:${FLOOR + 80 - 45}px">${sprite('bg_circle_dash', { x: 0, y: 0 })}</div>` +
     sprite('ic_back', { x: 16, y: PAD + 8 }) +
     `<div class="balance" style="top:${PAD + 16}px">12,480</div>` +
     sprite('ic_crystal', { x: 318, y: PAD + 17 }) +
