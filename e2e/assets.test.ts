@@ -52,6 +52,27 @@ describe('assets in Chromium', () => {
     expect(lengths).toEqual(expected);
   });
 
+  // Decoded by the browser itself: the seam of a loop bends no more sharply than the sound
+  // does just inside either end, so playing it round gives no click.
+  it.each(AUDIO_CATALOG.filter((a) => a.loop).map((a) => a.path))('%s loops without a step', async (file) => {
+    const { seam, inside } = await page.evaluate(async (p) => {
+      const bytes = await (await fetch(`/${p}`)).arrayBuffer();
+      const buffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
+      let seam = 0;
+      let inside = 0;
+      for (let c = 0; c < buffer.numberOfChannels; c += 1) {
+        const ch = buffer.getChannelData(c);
+        const n = ch.length;
+        const at = (i: number): number => ch[(i + n) % n] ?? 0;
+        const bend = (i: number): number => Math.abs(at(i - 1) - 2 * at(i) + at(i + 1));
+        seam = Math.max(seam, bend(0), bend(n - 1));
+        for (let k = 2; k < 2205; k += 1) inside = Math.max(inside, bend(k), bend(n - 1 - k));
+      }
+      return { seam, inside };
+    }, file);
+    expect(seam).toBeLessThanOrEqual(inside);
+  });
+
   it('every picture decodes at its pixel size at every density', async () => {
     const sizes = new Map(PICTURES_2D.map((p) => [`${p.name}.webp`, [p.width, p.height] as const]));
     const wanted = ALL_TEXTURE_KEYS.flatMap((k) =>
