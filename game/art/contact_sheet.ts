@@ -147,13 +147,20 @@ function boardChrome(): string {
   );
 }
 
-function machinePage(): string {
+/** The wall, counter, wall shelf and jar shelf of the left page, as the page lays them out. */
+function leftPageGround(): string {
   return (
-    `<div class="phone">` +
     sprite('background', { x: 0, y: 0 }) +
     sprite('bg_bottom_left', { x: 0, y: FLOOR }) +
     sprite('bg_shelf', { x: 0, y: FLOOR - 203 }) +
-    sprite('bg_shelf_btm', { x: 0, y: FLOOR + 32 }) +
+    sprite('bg_shelf_btm', { x: 0, y: FLOOR + 32 })
+  );
+}
+
+function machinePage(): string {
+  return (
+    `<div class="phone">` +
+    leftPageGround() +
     machine(20, FLOOR - 388, 3, 1, { kind: 'empty', selected: true }) +
     machine(110, FLOOR - 388, 1, 2, { kind: 'portion', sticker: 2, big: true }) +
     machine(20, FLOOR - 185, 0, 1, { kind: 'pouring', sticker: 4, big: false, level: 0.55 }) +
@@ -198,10 +205,7 @@ function upgradePage(): string {
   const owned = (jars - 1) * 68 + 60;
   return (
     `<div class="phone">` +
-    sprite('background', { x: 0, y: 0 }) +
-    sprite('bg_bottom_left', { x: 0, y: FLOOR }) +
-    sprite('bg_shelf', { x: 0, y: FLOOR - 203 }) +
-    sprite('bg_shelf_btm', { x: 0, y: FLOOR + 32 }) +
+    leftPageGround() +
     upgradeSlot(20, FLOOR - 185, 3) +
     upgradeSlot(110, FLOOR - 185, 1) +
     upgradeSlot(200, FLOOR - 185, 0) +
