@@ -12,8 +12,12 @@ import { parseToken } from '../server/src/tokens';
 import { COUNTRY_LIST, prng, seedSqlite } from './server_seed';
 
 const LOAD_ACCOUNTS = 100_000;
-const SECONDS = 10;
+const SECONDS = 5;
+// The machine's pace drifts between runs: alternate the routes over rounds and take medians.
+const ROUNDS = 3;
 const CONNECTIONS = 50;
+// Several client threads, so that the one-threaded server, not the client, sets the pace.
+const CLIENT_THREADS = 4;
 const TARGET = resolve(import.meta.dirname, 'server_target.ts');
 const season = seasonOf(Date.now());
 const dir = mkdtempSync(join(tmpdir(), 'brewtide-bench-'));
@@ -43,11 +47,28 @@ interface Load {
 const VARIANTS = 2000;
 
 async function load(url: string, requests: autocannon.Request[]): Promise<Load> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests });
+  // A short warm-up first, so that the measured run sees optimised code on both sides.
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, workers: CLIENT_THREADS, requests });
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: CLIENT_THREADS,
+    requests,
+  });
   return {
     requests: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+  };
+}
+
+function median(runs: Load[]): Load {
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  return {
+    requests: middle(runs.map((r) => r.requests)),
+    p99: middle(runs.map((r) => r.p99)),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
   };
 }
 
@@ -84,12 +105,21 @@ async function loadBenchmarks(): Promise<void> {
         body: JSON.stringify({ name: 'Bench', country, score, countryFilter: -1 }),
       };
     });
+  const runs: Record<string, Load[]> = { bareGet: [], barePost: [], fetches: [], publications: [] };
   try {
-    const bareGet = await load(bare.url, fetchRequests('/bare'));
-    const barePost = await load(bare.url, publishRequests('/bare'));
-    const fetches = await load(service.url, fetchRequests('/api/v1/leaderboard?country=-1'));
-    const publications = await load(service.url, publishRequests('/api/v1/scores'));
-    console.log(`load: ${LOAD_ACCOUNTS} accounts, ${CONNECTIONS} connections, ${SECONDS} s each`);
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.bareGet?.push(await load(bare.url, fetchRequests('/bare')));
+      runs.fetches?.push(await load(service.url, fetchRequests('/api/v1/leaderboard?country=-1')));
+      runs.barePost?.push(await load(bare.url, publishRequests('/bare')));
+      runs.publications?.push(await load(service.url, publishRequests('/api/v1/scores')));
+    }
+    const [bareGet, barePost, fetches, publications] = ['bareGet', 'barePost', 'fetches', 'publications'].map(
+      (name) => median(runs[name] ?? []),
+    ) as [Load, Load, Load, Load];
+    console.log(
+      `load: ${LOAD_ACCOUNTS} accounts, ${CONNECTIONS} connections from ${CLIENT_THREADS} threads, ` +
+        `median of ${ROUNDS} runs of ${SECONDS} s`,
+    );
     report('bare Fastify GET', bareGet);
     report('bare Fastify POST', barePost);
     report('fetches (GET leaderboard)', fetches, bareGet);
