@@ -52,25 +52,22 @@ describe('assets in Chromium', () => {
     expect(lengths).toEqual(expected);
   });
 
-  // Decoded by the browser itself: the seam of a loop bends no more sharply than the sound
-  // does just inside either end, so playing it round gives no click.
+  // Decoded by the browser itself: the step across a loop's seam is no larger than the steps
+  // between neighbouring samples just inside either end, so playing it round gives no click.
   it.each(AUDIO_CATALOG.filter((a) => a.loop).map((a) => a.path))('%s loops without a step', async (file) => {
-    const { seam, inside } = await page.evaluate(async (p) => {
+    const channels = await page.evaluate(async (p) => {
       const bytes = await (await fetch(`/${p}`)).arrayBuffer();
       const buffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
-      let seam = 0;
-      let inside = 0;
-      for (let c = 0; c < buffer.numberOfChannels; c += 1) {
+      return Array.from({ length: buffer.numberOfChannels }, (_, c) => {
         const ch = buffer.getChannelData(c);
         const n = ch.length;
-        const at = (i: number): number => ch[(i + n) % n] ?? 0;
-        const bend = (i: number): number => Math.abs(at(i - 1) - 2 * at(i) + at(i + 1));
-        seam = Math.max(seam, bend(0), bend(n - 1));
-        for (let k = 2; k < 2205; k += 1) inside = Math.max(inside, bend(k), bend(n - 1 - k));
-      }
-      return { seam, inside };
+        const step = (i: number): number => Math.abs((ch[(i + 1) % n] ?? 0) - (ch[i] ?? 0));
+        let inside = 0;
+        for (let k = 0; k < 2205; k += 1) inside = Math.max(inside, step(k), step(n - 2 - k));
+        return { seam: step(n - 1), inside };
+      });
     }, file);
-    expect(seam).toBeLessThanOrEqual(inside);
+    for (const { seam, inside } of channels) expect(seam).toBeLessThanOrEqual(inside);
   });
 
   it('every picture decodes at its pixel size at every density', async () => {

@@ -74,8 +74,8 @@ describe('sound files', () => {
     expect(peak).toBeLessThan(MINUS_1_DBFS);
   });
 
-  // A loop clicks where its end does not run on into its start. A step shows as a second
-  // difference across the seam far above those just inside either end.
+  // A loop clicks where its end does not run on into its start: the step across the seam must
+  // be no larger than the steps between neighbouring samples just inside either end.
   it.each(AUDIO_CATALOG.filter((a) => a.loop).map((a) => a.path))(
     '%s runs from its end into its start without a step',
     async (file) => {
@@ -83,10 +83,10 @@ describe('sound files', () => {
       for (const ch of sound.channels) {
         const n = ch.length;
         const at = (i: number): number => ch[(i + n) % n] ?? 0;
-        const bend = (i: number): number => Math.abs(at(i - 1) - 2 * at(i) + at(i + 1));
+        const step = (i: number): number => Math.abs(at(i + 1) - at(i));
         let inside = 0;
-        for (let k = 2; k < 2205; k += 1) inside = Math.max(inside, bend(k), bend(n - 1 - k));
-        expect(Math.max(bend(0), bend(n - 1))).toBeLessThanOrEqual(inside);
+        for (let k = 0; k < 2205; k += 1) inside = Math.max(inside, step(k), step(n - 2 - k));
+        expect(step(n - 1)).toBeLessThanOrEqual(inside);
         // Neither end fades to silence: a gap would be heard on every turn of the loop.
         const edge = (from: number): number => {
           let sum = 0;

@@ -16,6 +16,7 @@ import {
   percussive,
   random,
   room,
+  rotate,
   seconds,
   sines,
   svf,
@@ -116,7 +117,7 @@ function cupSuccess(): Float32Array[] {
 function cupFail(): Float32Array[] {
   // A low, falling "bonk": a soft sine knock gliding down an octave.
   const n = seconds(0.5);
-  const glide = (t: number): number => 200 * 2 ** (-t / 0.25);
+  const glide = (t: number): number => 300 * 2 ** (-t / 0.25);
   const bonk = sines(n, [
     { freq: glide, gain: 1, env: percussive(0.004, 0.14) },
     { freq: (t) => glide(t) * 2, gain: 0.25, env: percussive(0.004, 0.06) },
@@ -145,11 +146,15 @@ function cupRemove(): Float32Array[] {
 function cupStart(): Float32Array[] {
   // The machine's pump spinning up: a low motor tone rising in pitch, with a little hiss.
   const n = seconds(0.4);
-  const motor = (t: number): number => 55 + 85 * (1 - Math.exp(-t / 0.12));
+  const motor = (t: number): number => 80 + 120 * (1 - Math.exp(-t / 0.12));
   const env = gate(0.04, 0.4, 0.12);
   const hum = sines(
     n,
-    [1, 2, 3, 4, 5, 6].map((k) => ({ freq: (t: number) => motor(t) * k, gain: 1 / k ** 1.2, env })),
+    [1, 2, 3, 4, 5, 6].map((k) => ({
+      freq: (t: number) => motor(t) * k,
+      gain: (k === 1 ? 0.45 : 1) / k ** 1.1,
+      env,
+    })),
   );
   const hiss = applyEnvelope(
     svf(noise(n, 41), 'band', 1800, 0.8),
@@ -311,11 +316,12 @@ function bass(note: number, velocity: number): Float32Array {
   const f = midi(note);
   const end = gate(0.005, length, 0.08);
   const tone = sines(seconds(length), [
-    { freq: f, gain: velocity, env: times(percussive(0.006, 0.5), end) },
-    { freq: f * 2, gain: velocity * 0.35, env: times(percussive(0.004, 0.18), end) },
-    { freq: f * 3, gain: velocity * 0.1, env: times(percussive(0.003, 0.08), end) },
+    { freq: f, gain: velocity * 0.8, env: times(percussive(0.006, 0.5), end) },
+    { freq: f * 2, gain: velocity * 0.55, env: times(percussive(0.004, 0.22), end) },
+    { freq: f * 3, gain: velocity * 0.25, env: times(percussive(0.003, 0.1), end) },
   ]);
-  return svf(tone, 'low', 900);
+  // Harmonics carry the line on small speakers, which cannot play its fundamental.
+  return svf(tone, 'low', 1200);
 }
 
 function kick(velocity: number): Float32Array {
@@ -381,11 +387,11 @@ function music(): Float32Array[] {
       }
     }
     // Drums: soft kick on one and three, brush swishes on two and four, taps on swung eighths.
-    mixInto(drums, kick(0.9), at(0));
-    mixInto(drums, kick(0.55), at(2.5));
-    mixInto(drums, kick(0.75), at(2));
-    mixInto(drums, brush(1000 + bar * 4, 0.55, true), at(1));
-    mixInto(drums, brush(1001 + bar * 4, 0.55, true), at(3));
+    mixInto(drums, kick(0.55), at(0));
+    mixInto(drums, kick(0.35), at(2.5));
+    mixInto(drums, kick(0.45), at(2));
+    mixInto(drums, brush(1000 + bar * 4, 0.7, true), at(1));
+    mixInto(drums, brush(1001 + bar * 4, 0.7, true), at(3));
     for (let e = 0; e < 8; e += 1) {
       mixInto(drums, brush(2000 + bar * 8 + e, 0.16 + rnd() * 0.08, false), at(e / 2));
     }
@@ -394,13 +400,15 @@ function music(): Float32Array[] {
     const mix = buffer(n + tail + seconds(1.5));
     mixInto(mix, room(keysBus, 0.35, side === 0 ? 1 : 1.09, 1.5), 0, 0.55);
     mixInto(mix, room(tuneBus, 0.45, side === 0 ? 1.05 : 0.97, 1.5), 0, 0.6);
-    mixInto(mix, low, 0, 0.7);
+    mixInto(mix, low, 0, 0.55);
     mixInto(mix, room(drums, 0.12, side === 0 ? 0.9 : 1, 1.5), 0, 0.55);
     const folded = foldTail(mix, n);
     // Warmth: a gentle low-pass and soft saturation, like an old tape.
-    const warm = circular(folded, (x) => svf(svf(x, 'low', 6500), 'low', 6500));
+    const warm = circular(folded, (x) => svf(x, 'low', 9000));
     for (let i = 0; i < warm.length; i += 1) warm[i] = Math.tanh((warm[i] ?? 0) * 1.3);
-    return warm;
+    // The file starts a moment before the first downbeat, so the loop's seam falls in a quiet
+    // spot: a seam on a beat lets the codec smear the beat's attack across it as a tick.
+    return rotate(warm, seconds(0.1));
   });
   return channels;
 }

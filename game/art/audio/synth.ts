@@ -232,4 +232,11 @@ export function circular(
   return filter(input).slice(k);
 }
 
+/** A loop started `lead` samples earlier: its last `lead` samples come first. */
+export function rotate(x: Float32Array, lead: number): Float32Array {
+  const out = buffer(x.length);
+  for (let i = 0; i < x.length; i += 1) out[(i + lead) % x.length] = x[i] ?? 0;
+  return out;
+}
+
 export const midi = (note: number): number => 440 * 2 ** ((note - 69) / 12);
