@@ -38,7 +38,7 @@ export class SceneLayer {
       antialias: true,
       autoStart: false,
       sharedTicker: false,
-      preference: 'webgl',
+      preference: options.repaint === 'once' ? 'canvas' : 'webgl',
       // "click" carries pointer down and up; moves tell when a finger slides off a node.
       // Nothing listens to global moves (each walks the whole tree) or to the wheel.
       eventFeatures: { click: options.input, move: options.input, globalMove: false, wheel: false },
