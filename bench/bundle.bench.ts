@@ -1,5 +1,5 @@
 // Gzipped size of the game's JavaScript, and of everything the first screen loads (every
-// response until the loading icon turns). Goal: JavaScript at most 250 KB gzipped.
+// response while the loading screen loads). Goal: JavaScript at most 250 KB gzipped.
 import { readdir, readFile } from 'node:fs/promises';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,11 +35,14 @@ const context = await browser.newContext({ viewport: { width: 390, height: 844 }
 const page = await context.newPage();
 const bodies: Promise<{ url: string; raw: number; gz: number }>[] = [];
 page.on('response', (response) => {
+  // Blob and data URLs are made in the page, not fetched.
+  if (!response.url().startsWith('http')) return;
   bodies.push(
     response
       .body()
-      .then((body) => ({ url: response.url(), raw: body.length, gz: gz(body) }))
-      .catch(() => ({ url: response.url(), raw: 0, gz: 0 })),
+      // A worker's fetch (PixiJS decodes images in one) has no body here: read the file instead.
+      .catch(() => readFile(join(DIST, new URL(response.url()).pathname)))
+      .then((body) => ({ url: response.url(), raw: body.length, gz: gz(body) })),
   );
 });
 await page.goto(served.url);
@@ -47,7 +50,8 @@ await page.waitForFunction(
   (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
   LOADING_ICON_TURNING_MARK,
 );
-await page.waitForTimeout(500);
+// The first screen is the loading screen: everything it fetches until the network is quiet.
+await page.waitForLoadState('networkidle');
 const loaded = await Promise.all(bodies);
 await browser.close();
 await served.close();

@@ -52,21 +52,25 @@ async function measure(url: string): Promise<number> {
   return ms;
 }
 
-const times = { game: [] as number[], bare: [] as number[] };
+const pages = {
+  game: game.url,
+  'bare PixiJS, density 1': bare.url,
+  'bare PixiJS, device density': `${bare.url}?density=device`,
+};
+const times = new Map<string, number[]>(Object.keys(pages).map((name) => [name, []]));
 await measure(bare.url); // warms the browser itself, not the pages
 for (let i = 0; i < RUNS; i++) {
-  times.bare.push(await measure(bare.url));
-  times.game.push(await measure(game.url));
+  for (const [name, url] of Object.entries(pages)) times.get(name)?.push(await measure(url));
 }
 await browser.close();
 await game.close();
 await bare.close();
 
-const gameMs = median(times.game);
-const bareMs = median(times.bare);
-const ratio = gameMs / bareMs;
 const fmt = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
 console.log(`runs: ${RUNS}, phone viewport 390 x 844 at DPR 3, cold cache, served on loopback`);
-console.log(`bare PixiJS page: median ${bareMs.toFixed(0)} ms  (${fmt(times.bare)})`);
-console.log(`game:             median ${gameMs.toFixed(0)} ms  (${fmt(times.game)})`);
-console.log(`ratio: ${ratio.toFixed(2)} (goal <= ${GOAL})  ${ratio <= GOAL ? 'met' : 'NOT MET'}`);
+const gameMs = median(times.get('game') ?? []);
+for (const [name, values] of times) {
+  const ms = median(values);
+  const ratio = name === 'game' ? '' : `  game / this: ${(gameMs / ms).toFixed(2)} (goal <= ${GOAL})`;
+  console.log(`${name}: median ${ms.toFixed(0)} ms (${fmt(values)})${ratio}`);
+}

@@ -3,7 +3,17 @@ import { Application, Assets, Sprite, type Texture } from 'pixi.js';
 import { LOADING_ICON_TURNING_MARK as MARK } from '../../game/src/platform/timing';
 
 const app = new Application();
-await app.init({ resizeTo: window, backgroundAlpha: 0, antialias: true, preference: 'webgl' });
+// PixiJS's default density, or with "?density=device" the device's, as the game draws.
+const device = new URLSearchParams(location.search).get('density') === 'device';
+await app.init({
+  width: window.innerWidth,
+  height: window.innerHeight,
+  resolution: device ? window.devicePixelRatio : 1,
+  autoDensity: true,
+  backgroundAlpha: 0,
+  antialias: true,
+  preference: 'webgl',
+});
 document.body.appendChild(app.canvas);
 const texture = await Assets.load<Texture>('assets/images/bg_circle_dash.webp');
 const sprite = new Sprite(texture);

@@ -44,12 +44,14 @@ export class _RootPageState {
   }
 
   async build(): Promise<void> {
-    await this.host.mountLayer('background', new _BackgroundScene(), {
-      input: false,
-      updates: false,
-      repaint: 'once',
-    });
-    await this.host.mountLayer('game', rootScene(), { input: true, updates: true, repaint: 'everyFrame' });
+    await Promise.all([
+      this.host.mountLayer('background', new _BackgroundScene(), {
+        input: false,
+        updates: false,
+        repaint: 'once',
+      }),
+      this.host.mountLayer('game', rootScene(), { input: true, updates: true, repaint: 'everyFrame' }),
+    ]);
   }
 }
 
