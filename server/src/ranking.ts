@@ -1,4 +1,4 @@
-import { OrderedSet } from 'js-sdsl';
+import { OrderedSet, type OrderedSetIterator } from 'js-sdsl';
 import { pageSpans } from './page_spans';
 import type { Page, Row } from './store';
 
@@ -42,16 +42,15 @@ export class Ranking {
 
   /** 1-based rank of an entry on this board, or null when it is not on it. */
   rank(entry: BoardEntry | undefined): number | null {
-    if (entry === undefined) return null;
-    const it = this.tree.find(entry);
-    return it.equals(this.tree.end()) ? null : it.index + 1;
+    return this.locate(entry)?.index ?? null;
   }
 
   page(entry: BoardEntry | undefined): Page {
-    const position = this.rank(entry);
+    const own = this.locate(entry);
+    const position = own?.index ?? null;
     const rows: Row[] = [];
     for (const [from, to] of pageSpans(position, this.size)) {
-      const it = from === 1 || entry === undefined ? this.tree.begin() : this.tree.find(entry);
+      const it = from === 1 || own === null ? this.tree.begin() : own.it;
       let rank = from === 1 ? 1 : (position ?? 1);
       for (; rank > from; rank--) it.pre();
       for (; rank <= to; rank++, it.next()) {
@@ -60,6 +59,12 @@ export class Ranking {
       }
     }
     return { position, rows };
+  }
+
+  private locate(entry: BoardEntry | undefined): { it: OrderedSetIterator<BoardEntry>; index: number } | null {
+    if (entry === undefined) return null;
+    const it = this.tree.find(entry);
+    return it.isAccessible() ? { it, index: it.index + 1 } : null;
   }
 }
 
