@@ -61,7 +61,9 @@ export class Ranking {
     return { position, rows };
   }
 
-  private locate(entry: BoardEntry | undefined): { it: OrderedSetIterator<BoardEntry>; index: number } | null {
+  private locate(
+    entry: BoardEntry | undefined,
+  ): { it: OrderedSetIterator<BoardEntry>; index: number } | null {
     if (entry === undefined) return null;
     const it = this.tree.find(entry);
     return it.isAccessible() ? { it, index: it.index + 1 } : null;
