@@ -40,8 +40,9 @@ page.on('response', (response) => {
   bodies.push(
     response
       .body()
-      // A worker's fetch (PixiJS decodes images in one) has no body here: read the file instead.
-      .catch(() => readFile(join(DIST, new URL(response.url()).pathname)))
+      .catch(() => Buffer.alloc(0))
+      // A worker's fetch (PixiJS decodes images in one) shows no body here: read the file instead.
+      .then((body) => (body.length > 0 ? body : readFile(join(DIST, new URL(response.url()).pathname))))
       .then((body) => ({ url: response.url(), raw: body.length, gz: gz(body) })),
   );
 });
