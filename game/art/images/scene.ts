@@ -72,10 +72,20 @@ export function background(doc: Doc): string {
       ],
       1.2,
     )}"/>`;
+  // Out-of-focus lights of the bar at dusk: soft enough that stretching never shows.
+  const rnd = (i: number): number => (((Math.sin(i * 12.9898) * 43758.5453) % 1) + 1) % 1;
+  const bokeh = Array.from({ length: 14 }, (_, i) => {
+    const x = 10 + rnd(i + 1) * 340;
+    const y = 20 + rnd(i + 31) * 400;
+    const r = 8 + rnd(i + 61) * 16;
+    const colour = i % 3 === 0 ? '#7FD6CF' : '#F2B77A';
+    return `<path d="${ellipse(x, y, r, r)}" fill="${colour}" fill-opacity="${(0.05 + rnd(i + 91) * 0.07).toFixed(3)}"/>`;
+  }).join('');
   return (
     `<path d="M0 0H360V780H0Z" fill="${wall}"/>` +
     stripes +
     `<path d="M0 0H360V780H0Z" fill="${lamp}"/>` +
+    `<g filter="${doc.blur(4)}">${bokeh}</g>` +
     pendant(70) +
     pendant(290) +
     wainscot +
