@@ -1,26 +1,13 @@
 // Screen metrics in canvas units, number formatting and the country list.
 import { Country } from '../../domain/country';
 import { loadText } from '../../platform/assets';
+import type { Insets, Size, WindowMetrics } from '../../platform/host';
 import { isJsonObject, jsonArray, jsonInteger, jsonString, parseJson } from '../../platform/json';
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface Insets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type { Insets, Size };
 
 /** The window as the host reports it, in logical pixels. */
-export interface MediaData {
-  readonly size: Size;
-  readonly padding: Insets;
-  readonly devicePixelRatio: number;
-}
+export type MediaData = WindowMetrics;
 
 /** The logical canvas is always this wide; its height follows the window's aspect. */
 export const CANVAS_WIDTH = 360.0;
