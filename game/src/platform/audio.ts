@@ -73,7 +73,8 @@ export class GatedPlayer implements AudioPlayer {
   }
 }
 
-const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
+// The events that let a page start sound: a touch counts when it ends, a mouse when pressed.
+const GESTURES = ['mousedown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 
 let pageGate: AudioUnlock | undefined;
 
