@@ -268,7 +268,22 @@ export function jar(doc: Doc, picture: Picture): string {
   const contents =
     `<path d="M0 36Q15 31 30 35T60 34V72H0Z" fill="${c.contentShade}"/>` +
     `<path d="M0 38Q15 33 30 37T60 36V72H0Z" fill="${c.content}"/>` +
-    `<path d="M0 60H60V72H0Z" fill="${c.contentShade}" fill-opacity="0.6"/>`;
+    `<path d="M0 60H60V72H0Z" fill="${c.contentShade}" fill-opacity="0.6"/>` +
+    // A few small pieces of the ingredient pressed against the glass.
+    (
+      [
+        [8, 45, 0],
+        [44, 41, -20],
+        [11, 57, 25],
+        [41, 56, 10],
+        [24, 60, -10],
+      ] as const
+    )
+      .map(
+        ([x, y, turn]) =>
+          `<g transform="rotate(${turn} ${x + 4} ${y + 4})">${ingredientGlyph(doc, picture, x, y, 9, 0.8)}</g>`,
+      )
+      .join('');
   return (
     jarGlass(doc, contents) +
     shadow(doc, circle(30, 44, 15), 0, 1.5, 1, 0.35) +
