@@ -139,11 +139,16 @@ async function fetchCost(accounts: number): Promise<number> {
   store.warm(season);
   const startUp = performance.now() - started;
   const random = prng(3);
-  const sample = Array.from({ length: 20_000 }, () => tokens[Math.floor(random() * tokens.length)] ?? '');
-  for (const t of sample.slice(0, 2000)) await store.fetch(season, -1, parseToken(t));
-  started = performance.now();
+  const sample = Array.from({ length: 10_000 }, () => tokens[Math.floor(random() * tokens.length)] ?? '');
   for (const t of sample) await store.fetch(season, -1, parseToken(t));
-  const micros = ((performance.now() - started) * 1000) / sample.length;
+  // The median of several passes, as a pass now and then meets a collection or a busy core.
+  const passes: number[] = [];
+  for (let pass = 0; pass < 7; pass++) {
+    started = performance.now();
+    for (const t of sample) await store.fetch(season, -1, parseToken(t));
+    passes.push(((performance.now() - started) * 1000) / sample.length);
+  }
+  const micros = passes.sort((a, b) => a - b)[3] ?? 0;
   const heap = process.memoryUsage().heapUsed / 2 ** 20;
   console.log(
     `fetch at ${String(accounts).padStart(9)} accounts: ${micros.toFixed(1)} µs` +
@@ -155,8 +160,9 @@ async function fetchCost(accounts: number): Promise<number> {
 }
 
 try {
-  await loadBenchmarks();
-  if (process.argv.includes('--load-only')) process.exit(0);
+  // `--load` or `--cost` runs one half only.
+  if (!process.argv.includes('--cost')) await loadBenchmarks();
+  if (process.argv.includes('--load')) process.exit(0);
   const small = await fetchCost(10_000);
   const large = await fetchCost(1_000_000);
   console.log(`fetch cost 1 000 000 / 10 000: ${(large / small).toFixed(2)}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SeasonBoards } from './ranking';
 import { pageSpans } from './page_spans';
+import { MAX_SCORE } from './score_cap';
 
 /** A tiny deterministic PRNG so that a failing sequence can be replayed. */
 function prng(seed: number): () => number {
@@ -27,7 +28,9 @@ describe('SeasonBoards', () => {
     let seq = 0;
     for (let step = 0; step < 3000; step++) {
       const id = 1 + Math.floor(random() * 300);
-      const score = Math.floor(random() * 40);
+      // Mostly a narrow range, for many ties; now and then the ends of the score range.
+      const edge = random();
+      const score = edge < 0.03 ? 0 : edge < 0.06 ? MAX_SCORE : Math.floor(random() * 40);
       const country = Math.floor(random() * 3);
       const name = `n${step}`;
       boards.record(id, name, country, score, Buffer.alloc(32));

@@ -1,5 +1,6 @@
 import { OrderedSet, type OrderedSetIterator } from 'js-sdsl';
 import { pageSpans } from './page_spans';
+import { MAX_SCORE } from './score_cap';
 import type { Page, Row } from './store';
 
 /** An account's standing in one season; shared by the world board and its country's board. */
@@ -20,12 +21,137 @@ export function compareEntries(a: BoardEntry, b: BoardEntry): number {
   return b.score - a.score || a.seq - b.seq;
 }
 
+/** One board in rank order: the world's or a country's. */
+export interface Board {
+  readonly size: number;
+  add(entry: BoardEntry): void;
+  remove(entry: BoardEntry): void;
+  /** 1-based rank of an entry on this board, or null when it is not on it. */
+  rank(entry: BoardEntry | undefined): number | null;
+  /** The page this board shows to the account of `entry` (undefined: an unranked one). */
+  page(entry: BoardEntry | undefined): Page;
+}
+
+/**
+ * A board for many entries over the bounded score range: a Fenwick tree counts the entries per
+ * score, and each score's entries wait in arrival order. A rank is a prefix sum and a row is a
+ * descent of the Fenwick tree, both about 19 steps through one small typed array that stays in
+ * the processor's cache however large the board grows; a pointer tree over a million entries
+ * would miss the cache at nearly every level. Its 1.2 MB make it the world board's structure;
+ * country boards are small and use the tree below.
+ */
+export class ScoreRanking implements Board {
+  private readonly counts: Int32Array;
+  private readonly byScore = new Map<number, BoardEntry[]>();
+  private readonly top: number;
+  private total = 0;
+
+  constructor(private readonly maxScore: number) {
+    this.counts = new Int32Array(maxScore + 2);
+    this.top = 2 ** Math.floor(Math.log2(this.counts.length - 1));
+  }
+
+  get size(): number {
+    return this.total;
+  }
+
+  add(entry: BoardEntry): void {
+    let tied = this.byScore.get(entry.score);
+    if (tied === undefined) {
+      tied = [];
+      this.byScore.set(entry.score, tied);
+    }
+    // Arrivals are numbered in order, so a new one almost always goes last.
+    const at = firstAfter(tied, entry.seq);
+    if (at === tied.length) tied.push(entry);
+    else tied.splice(at, 0, entry);
+    this.bump(entry.score, 1);
+  }
+
+  remove(entry: BoardEntry): void {
+    const tied = this.byScore.get(entry.score);
+    if (tied === undefined) return;
+    const at = firstAfter(tied, entry.seq - 1);
+    if (tied[at] !== entry) return;
+    tied.splice(at, 1);
+    if (tied.length === 0) this.byScore.delete(entry.score);
+    this.bump(entry.score, -1);
+  }
+
+  rank(entry: BoardEntry | undefined): number | null {
+    if (entry === undefined) return null;
+    const tied = this.byScore.get(entry.score);
+    if (tied === undefined) return null;
+    const at = firstAfter(tied, entry.seq - 1);
+    return tied[at] === entry ? this.higher(entry.score) + at + 1 : null;
+  }
+
+  page(entry: BoardEntry | undefined): Page {
+    const position = this.rank(entry);
+    const rows: Row[] = [];
+    for (const [from, to] of pageSpans(position, this.size)) {
+      for (let rank = from; rank <= to; rank++) {
+        const { country, name, score } = this.at(rank);
+        rows.push({ position: rank, country, name, score });
+      }
+    }
+    return { position, rows };
+  }
+
+  // Slot 1 holds the highest score, so that a prefix sum counts the better entries.
+  private slot(score: number): number {
+    return this.maxScore - score + 1;
+  }
+
+  private bump(score: number, delta: number): void {
+    this.total += delta;
+    for (let i = this.slot(score); i < this.counts.length; i += i & -i)
+      this.counts[i] = (this.counts[i] ?? 0) + delta;
+  }
+
+  /** How many entries have a higher score. */
+  private higher(score: number): number {
+    let sum = 0;
+    for (let i = this.slot(score) - 1; i > 0; i -= i & -i) sum += this.counts[i] ?? 0;
+    return sum;
+  }
+
+  /** The entry of a rank from 1 to `size`. */
+  private at(rank: number): BoardEntry {
+    let slot = 0;
+    let left = rank;
+    for (let step = this.top; step > 0; step >>= 1) {
+      const next = slot + step;
+      const count = this.counts[next] ?? 0;
+      if (next < this.counts.length && count < left) {
+        slot = next;
+        left -= count;
+      }
+    }
+    const entry = this.byScore.get(this.maxScore - slot)?.[left - 1];
+    if (entry === undefined) throw new Error(`no entry of rank ${rank}`);
+    return entry;
+  }
+}
+
+/** The index of the first entry that arrived after `seq` (entries in arrival order). */
+function firstAfter(tied: BoardEntry[], seq: number): number {
+  let low = 0;
+  let high = tied.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((tied[middle]?.seq ?? 0) <= seq) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * One board kept in rank order. js-sdsl's red-black tree with subtree sizes ("enableIndex")
  * gives an iterator's index in O(log n), so a rank never scans or counts the board; a page
  * walks from the tree's front and from the account's own node, never by position.
  */
-export class Ranking {
+export class Ranking implements Board {
   private readonly tree = new OrderedSet<BoardEntry>([], compareEntries, true);
 
   get size(): number {
@@ -40,7 +166,6 @@ export class Ranking {
     this.tree.eraseElementByKey(entry);
   }
 
-  /** 1-based rank of an entry on this board, or null when it is not on it. */
   rank(entry: BoardEntry | undefined): number | null {
     return this.locate(entry)?.index ?? null;
   }
@@ -72,7 +197,7 @@ export class Ranking {
 
 /** Every board of one season: the world's, each country's, and each account's entry. */
 export class SeasonBoards {
-  readonly world = new Ranking();
+  readonly world: Board = new ScoreRanking(MAX_SCORE);
   private readonly countries = new Map<number, Ranking>();
   private readonly entries = new Map<number, BoardEntry>();
   private lastSeq = 0;
@@ -85,7 +210,7 @@ export class SeasonBoards {
     return this.entries.get(accountId);
   }
 
-  board(countryFilter: number): Ranking | undefined {
+  board(countryFilter: number): Board | undefined {
     return countryFilter < 0 ? this.world : this.countries.get(countryFilter);
   }
 
