@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SeasonBoards } from './ranking';
+import { ScoreRanking, SeasonBoards } from './ranking';
 import { pageSpans } from './page_spans';
 import { MAX_SCORE } from './score_cap';
 
@@ -62,5 +62,15 @@ describe('SeasonBoards', () => {
         });
       }
     }
+  });
+});
+
+describe('ScoreRanking', () => {
+  it.each([-1, 11, 2.5])('refuses a score of %s outside its range instead of looping', (score) => {
+    const board = new ScoreRanking(10);
+    const entry = { accountId: 1, score, seq: 1, name: 'A', country: 0, verifier: Buffer.alloc(0) };
+    expect(() => {
+      board.add(entry);
+    }).toThrow(RangeError);
   });
 });

@@ -56,6 +56,10 @@ export class ScoreRanking implements Board {
   }
 
   add(entry: BoardEntry): void {
+    // Outside the range the Fenwick walk would never end.
+    if (!Number.isInteger(entry.score) || entry.score < 0 || entry.score > this.maxScore) {
+      throw new RangeError(`score ${entry.score} is outside 0 to ${this.maxScore}`);
+    }
     let tied = this.byScore.get(entry.score);
     if (tied === undefined) {
       tied = [];
