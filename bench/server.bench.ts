@@ -15,7 +15,8 @@ const LOAD_ACCOUNTS = 100_000;
 const SECONDS = 5;
 // The machine's pace drifts between runs: alternate the routes over rounds and take medians.
 const ROUNDS = 3;
-const CONNECTIONS = 50;
+// Saturating load by default; BENCH_CONNECTIONS sets a lighter one to read latency off the queue.
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // Several client threads, so that the one-threaded server, not the client, sets the pace.
 const CLIENT_THREADS = 4;
 const TARGET = resolve(import.meta.dirname, 'server_target.ts');
