@@ -17,14 +17,16 @@ describe('hidden text field', () => {
     expect(field.hasFocus).toBe(true);
   });
 
-  it('refuses a 13th character: the text and the callback stay at 12', () => {
-    const { field, heard } = shown('');
-    expect(field.edit('Abcdefghijkl')).toBe('Abcdefghijkl');
-    expect(field.edit('Abcdefghijklm')).toBe('Abcdefghijkl');
-    // Counted as a reader counts: a letter with a combining accent is one character.
-    const accented = 'A\u0301bcdefghijkl';
-    expect(field.edit(accented)).toBe(accented);
-    expect(heard).toEqual(['Abcdefghijkl', accented]);
+  it.each([
+    ['12 letters', 'Abcdefghijkl', true],
+    ['a 13th letter', 'Abcdefghijklm', false],
+    ['6 emoji (12 code units)', '\u{1F600}'.repeat(6), true],
+    ['7 emoji (14 code units)', '\u{1F600}'.repeat(7), false],
+    ['12 letters, one with a combining accent (13 code units)', 'A\u0301bcdefghijkl', false],
+  ])('takes %s only within 12 code units, as the leaderboard counts a name', (_name, text, taken) => {
+    const { field, heard } = shown('Ann');
+    expect(field.edit(text)).toBe(taken ? text : 'Ann');
+    expect(heard).toEqual(taken ? [text] : []);
   });
 
   it('forgets the callback as soon as the focus goes', () => {

@@ -1,19 +1,13 @@
 // The hidden one-line text field: its text, its focus and the one on-change callback that
 // hears its edits while it has the focus.
 
-/** The longest text the field takes; longer input is refused, not cut. */
+/**
+ * The longest text the field takes, in UTF-16 code units, as the leaderboard service counts a
+ * name: a name the field accepts is never refused there. Longer input is refused, not cut.
+ */
 export const TEXT_FIELD_MAX_LENGTH = 12;
 
 export type TextChangeListener = (text: string) => void;
-
-const graphemes = new Intl.Segmenter('en-US', { granularity: 'grapheme' });
-
-/** Characters as a reader counts them: an accented letter or a flag is one. */
-function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
-  return count;
-}
 
 export class TextFieldModel {
   private current = '';
@@ -46,7 +40,7 @@ export class TextFieldModel {
 
   /** An edit by the player; returns the text the field keeps. */
   edit(text: string): string {
-    if (this.focus && characterCount(text) <= TEXT_FIELD_MAX_LENGTH) this.setText(text);
+    if (this.focus && text.length <= TEXT_FIELD_MAX_LENGTH) this.setText(text);
     return this.current;
   }
 
