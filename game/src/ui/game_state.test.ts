@@ -1,24 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioFactory } from '../platform/audio';
+import { Lifecycle } from '../platform/host/lifecycle';
 import { MemoryStore, setStore } from '../platform/store';
 import { GameState } from './game_state';
 
 setAudioFactory(() => ({ seekToStart: () => Promise.resolve(), play: vi.fn(), pause: vi.fn() }));
 
 let store: MemoryStore;
-let lifecycle: ((state: string) => void)[];
+let lifecycle: Lifecycle;
 let pause: ReturnType<typeof vi.fn<() => void>>;
 
 async function ready(entries: Record<string, string> = {}) {
   store = new MemoryStore(entries);
   setStore(store);
-  lifecycle = [];
+  lifecycle = new Lifecycle({ visible: true, shown: true, focused: true });
   pause = vi.fn<() => void>();
-  const state = new GameState(
-    { pause },
-    { logScreen: vi.fn(), logEvent: vi.fn() },
-    { observe: (listener) => lifecycle.push(listener) },
-  );
+  const state = new GameState({ pause }, { logScreen: vi.fn(), logEvent: vi.fn() }, lifecycle);
   await state.prepareAll();
   return state;
 }
@@ -99,9 +96,7 @@ describe('the balance', () => {
 
 it('pauses the root scene when the app becomes inactive, and on nothing else', async () => {
   await ready();
-  for (const listener of lifecycle) {
-    listener('active');
-    listener('inactive');
-  }
+  lifecycle.handle('blur', 'visible');
+  lifecycle.handle('focus', 'visible');
   expect(pause).toHaveBeenCalledOnce();
 });

@@ -3,13 +3,9 @@
 import type { Game } from '../domain/game';
 import type { Player } from '../domain/player';
 import type { AnalyticsLogger } from '../platform/analytics';
+import type { LifecycleSource } from '../platform/host';
 import { GameRepository } from '../repository/game_repository';
 import { AudioManager } from './common/audio_manager';
-
-/** The app host's lifecycle notifications; only "inactive" matters here. */
-export interface LifecycleSource {
-  observe(listener: (state: string) => void): void;
-}
 
 /** What the service pauses when the app loses the foreground (the root scene). */
 export interface PauseTarget {
@@ -25,7 +21,8 @@ export class GameState {
   constructor(
     private readonly pauseTarget: PauseTarget,
     readonly analytics: AnalyticsLogger,
-    private readonly lifecycle: LifecycleSource,
+    /** Only "inactive" matters here. */
+    private readonly lifecycle: Pick<LifecycleSource, 'observe'>,
   ) {}
 
   get game(): Game {

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CoffeeMachine, Jar, OrderSpot, Player } from '../../domain/player';
 import { setAssetBundle } from '../../platform/assets';
 import { setAudioFactory } from '../../platform/audio';
+import { Lifecycle } from '../../platform/host/lifecycle';
 import { SceneStage } from '../../platform/scene';
 import { MemoryStore, setStore } from '../../platform/store';
 import { blankTexture } from '../../../test/textures';
@@ -11,7 +12,7 @@ import { setMediaSource } from '../common/utils';
 import { RootScene, rootScene, setRootSceneServices } from './root_scene';
 
 const screens: string[] = [];
-const lifecycle: ((state: string) => void)[] = [];
+const lifecycle = new Lifecycle({ visible: true, shown: true, focused: true });
 let releaseCountries: () => void = () => undefined;
 const store = new MemoryStore();
 
@@ -37,7 +38,7 @@ beforeAll(() => {
   setAudioFactory(() => ({ seekToStart: () => Promise.resolve(), play: vi.fn(), pause: vi.fn() }));
   setRootSceneServices({
     analytics: { logScreen: (name) => screens.push(name), logEvent: vi.fn() },
-    lifecycle: { observe: (listener) => lifecycle.push(listener) },
+    lifecycle,
   });
 });
 
@@ -91,14 +92,15 @@ describe('the root scene', () => {
   it('pauses the game scene when the app goes inactive, only while the game scene shows', () => {
     const root = rootScene();
     const pause = vi.spyOn(root.gameScene, 'pause');
-    for (const listener of lifecycle) listener('inactive');
+    lifecycle.handle('blur', 'visible');
+    lifecycle.handle('focus', 'visible');
     expect(pause).not.toHaveBeenCalled();
 
     root.navigateToGame(true);
     root.update(0.25);
     expect(root.children).toEqual([root.gameScene]);
     expect([root.gameScene.visible, root.gameScene.alpha, root.gameScene.scale.x]).toEqual([true, 1, 1]);
-    for (const listener of lifecycle) listener('inactive');
+    lifecycle.handle('blur', 'visible');
     expect(pause).toHaveBeenCalledOnce();
   });
 

@@ -4,7 +4,8 @@ import { ContainerNode } from '../../platform/scene';
 import type { Country } from '../../domain/country';
 import type { Player } from '../../domain/player';
 import type { AnalyticsLogger } from '../../platform/analytics';
-import { GameState, type LifecycleSource } from '../game_state';
+import type { LifecycleSource } from '../../platform/host';
+import { GameState } from '../game_state';
 import { Utils, type Insets, type Size } from '../common/utils';
 import { GameScene } from './game/game_scene';
 import { RatingScene } from './rating/rating_scene';
@@ -20,7 +21,7 @@ export interface RootSceneCallback {
 /** What the root scene needs of the platform; main hands it over before the first access. */
 export interface RootSceneServices {
   readonly analytics: AnalyticsLogger;
-  readonly lifecycle: LifecycleSource;
+  readonly lifecycle: Pick<LifecycleSource, 'observe'>;
 }
 
 const FADE_SECONDS = 0.25;
