@@ -1,6 +1,6 @@
 // The start-up benchmark's yardstick: a bare PixiJS application turning one sprite.
 import { Application, Assets, Sprite, type Texture } from 'pixi.js';
-import { LOADING_ICON_TURNING_MARK as MARK } from '../../game/src/platform/timing';
+import { LOADING_ICON_TURNING_MARK, markOnce } from '../../game/src/platform/timing';
 
 const app = new Application();
 // PixiJS's default density, or with "?density=device" the device's, as the game draws.
@@ -22,5 +22,5 @@ sprite.position.set(app.screen.width / 2, app.screen.height / 2);
 app.stage.addChild(sprite);
 app.ticker.add((ticker) => {
   sprite.rotation += ticker.deltaMS / 1000;
-  if (sprite.rotation > 0 && performance.getEntriesByName(MARK).length === 0) performance.mark(MARK);
+  if (sprite.rotation > 0) markOnce(LOADING_ICON_TURNING_MARK);
 });
