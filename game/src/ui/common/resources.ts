@@ -4,7 +4,7 @@ import type { Texture } from 'pixi.js';
 import type { Country } from '../../domain/country';
 import { loadText, loadTexture } from '../../platform/assets';
 import { isJsonObject, jsonArray, jsonInteger, parseJson } from '../../platform/json';
-import type { _KeyValue } from './texture_keys';
+import { _KeyValue } from './texture_keys';
 import { Utils } from './utils';
 
 const DENSITIES_PATH = 'assets/images/densities.json';
@@ -79,12 +79,9 @@ export class Resources {
     return Resources._cache.get(key.key);
   }
 
-  static async getCountryTexture(country: Country): Promise<Texture> {
-    const cached = Resources._cache.get(country.flag);
-    if (cached !== undefined) return cached;
-    const { image } = await Resources._loadImage(FLAGS_FOLDER + country.flag);
-    Resources._cache.set(country.flag, image);
-    return image;
+  /** A flag shares the cache, keyed by its file name. */
+  static getCountryTexture(country: Country): Promise<Texture> {
+    return Resources.loadTexture(new _KeyValue(country.flag, FLAGS_FOLDER + country.flag));
   }
 
   static async _loadImage(path: string): Promise<LoadedImage> {
