@@ -3,7 +3,7 @@
 // a third of the nodes tweening. A frame has 16.7 ms; this pass should take a small part.
 import '../game/test/setup_navigator';
 import '../game/test/setup_pixi';
-import { Texture, TextureSource } from 'pixi.js';
+import { blankTexture } from '../game/test/textures';
 import {
   BitmapNode,
   ContainerNode,
@@ -13,7 +13,7 @@ import {
   SpriteNode,
 } from '../game/src/platform/scene';
 
-const texture = new Texture({ source: new TextureSource({ width: 60, height: 90 }) });
+const texture = blankTexture(60, 90);
 
 function cup(): SpriteNode {
   const node = new SpriteNode();

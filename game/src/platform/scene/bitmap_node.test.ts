@@ -1,12 +1,8 @@
-import { Texture, TextureSource } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
+import { blankTexture as texture } from '../../../test/textures';
 import { BitmapNode } from './bitmap_node';
 import { ContainerNode, SceneStage } from './container_node';
 import { PointerDriver } from './pointer_driver';
-
-function texture(width: number, height: number): Texture {
-  return new Texture({ source: new TextureSource({ width, height }) });
-}
 
 describe('BitmapNode', () => {
   it('is the size of its texture, and stretches along one axis when given a width or height', () => {

@@ -1,5 +1,5 @@
-import { Texture, TextureSource } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
+import { blankTexture } from '../../../test/textures';
 import { NineSliceNode } from './nine_slice_node';
 
 describe('NineSliceNode', () => {
@@ -8,8 +8,7 @@ describe('NineSliceNode', () => {
     [1, 20, 1],
     [3, 60, 1],
   ])('at %ix, a centre starting at %i image pixels keeps 20-point ends', (resolution, x, y) => {
-    const source = new TextureSource({ width: 150, height: 40, resolution });
-    const node = new NineSliceNode(new Texture({ source }));
+    const node = new NineSliceNode(blankTexture(150, 40, resolution));
     expect([node.texturePixelWidth, node.texturePixelHeight]).toEqual([150 * resolution, 40 * resolution]);
     node.setCentre({ x, y, width: node.texturePixelWidth - 2 * x, height: node.texturePixelHeight - 2 });
     const view = node.children[0] as unknown as Record<string, number>;
@@ -18,7 +17,7 @@ describe('NineSliceNode', () => {
   });
 
   it('stretches the grid, not the node, when given a width', () => {
-    const node = new NineSliceNode(new Texture({ source: new TextureSource({ width: 150, height: 40 }) }));
+    const node = new NineSliceNode(blankTexture(150, 40));
     node.width = 260;
     expect([node.width, node.height, node.scale.x]).toEqual([260, 40, 1]);
     expect(node.getLocalBounds().rectangle.width).toBe(260);
