@@ -1,12 +1,7 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { LabelNode } from './label_node';
 
 const WHITE = 0xffffffff;
-const fontsPresent = existsSync(
-  fileURLToPath(new URL('../../../public/assets/fonts/fonts.css', import.meta.url)),
-);
 
 describe('LabelNode', () => {
   it('measures its text for real in Node', () => {
@@ -17,7 +12,7 @@ describe('LabelNode', () => {
     expect(short.height).toBeGreaterThan(10);
   });
 
-  it.runIf(fontsPresent)("measures with the game's own fonts, which differ from the fallback", () => {
+  it("measures with the game's own fonts, which differ from the fallback", () => {
     const widths = ['dosen', 'gooseberry', 'no-such-family'].map(
       (family) => new LabelNode('COMPLETE! 1 234', { colour: WHITE, family, size: 56 }).width,
     );

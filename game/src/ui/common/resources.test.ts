@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Country } from '../../domain/country';
 import { setAssetBundle } from '../../platform/assets';
 import { DiskBundle } from '../../../test/node_assets';
-import { _KeyValue } from './texture_keys';
+import { ALL_TEXTURE_KEYS, _KeyValue } from './texture_keys';
 
 // A 1x image of 30 x 20 pixels with 2x and 3x variants, one image without variants, a flag.
 let root: string;
@@ -122,14 +122,15 @@ describe('the cache', () => {
   });
 });
 
-it('reads the real manifest so that every listed variant exists', async () => {
-  // Once the art has landed, the manifest must only promise files that are there.
+it('reads the real manifest and names files that are there', async () => {
   const bundle = new DiskBundle();
   setAssetBundle(bundle);
-  const text = await bundle.loadText('assets/images/densities.json').catch(() => undefined);
-  if (text === undefined) return;
+  const text = await bundle.loadText('assets/images/densities.json');
   const { parseDensities, variantPath } = await import('./resources');
-  for (const [file, densities] of parseDensities(text)) {
+  const manifest = parseDensities(text);
+  const files = ALL_TEXTURE_KEYS.map((key) => key.path.replace('assets/images/', ''));
+  expect([...manifest.keys()]).toEqual(expect.arrayContaining(files));
+  for (const [file, densities] of manifest) {
     for (const density of densities) {
       await expect(
         bundle.loadTexture(variantPath(`assets/images/${file}`, density), density),

@@ -104,8 +104,6 @@ describe('the country list', () => {
 
   it('reads the shipped list', async () => {
     setAssetBundle(new DiskBundle());
-    const shipped = await new DiskBundle().loadText('assets/data/countries.json').catch(() => undefined);
-    if (shipped === undefined) return;
     await Utils.initCountries();
     expect(COUNTRIES.length).toBeGreaterThan(100);
     expect(Utils.findCountryByIndex(250)?.name).toBe('France');
