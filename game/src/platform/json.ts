@@ -12,10 +12,6 @@ export class JsonNumber {
     const value = Number(this.lexeme);
     return Number.isSafeInteger(value) ? value + 0 : undefined;
   }
-
-  real(): number {
-    return Number(this.lexeme);
-  }
 }
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;

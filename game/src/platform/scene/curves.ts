@@ -6,4 +6,3 @@ export type Curve = (t: number) => number;
 export const EASE_OUT: Curve = bezier(0, 0, 0.58, 1);
 export const EASE_IN: Curve = bezier(0.42, 0, 1, 1);
 export const EASE_IN_OUT: Curve = bezier(0.42, 0, 0.58, 1);
-export const LINEAR: Curve = (t) => t;

@@ -15,7 +15,7 @@
 // Frames come from a SceneLayer (a canvas) or, in tests, from `stage.update(dt)`; taps in
 // tests from a PointerDriver on the stage. Colours are 0xAARRGGBB throughout.
 export { rgbOf, alphaOf, mixRgb } from './colour';
-export { EASE_IN, EASE_IN_OUT, EASE_OUT, LINEAR, type Curve } from './curves';
+export { EASE_IN, EASE_IN_OUT, EASE_OUT, type Curve } from './curves';
 export { TapSignal, type TapEvent, type TapHandler } from './tap_signal';
 export { Tween, type TweenOptions, type TweenTargets } from './tween';
 export { ContainerNode, SceneStage, type RectLike } from './container_node';
