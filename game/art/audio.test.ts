@@ -110,3 +110,25 @@ describe('sound files', () => {
     },
   );
 });
+
+describe('MP3 frame walk', () => {
+  /** `count` frames of MPEG-1 Layer III at 44.1 kHz with the given third header byte. */
+  const frames = (count: number, byte2: number, length: number): Uint8Array => {
+    const bytes = new Uint8Array(count * length);
+    for (let i = 0; i < count; i += 1) bytes.set([0xff, 0xfb, byte2, 0x44], i * length);
+    return bytes;
+  };
+
+  it('counts frames of 128 kbit/s, with and without the padding byte', () => {
+    expect(countFrames(frames(3, 0x90, 417))).toBe(3);
+    expect(countFrames(frames(2, 0x92, 418))).toBe(2);
+  });
+
+  it.each([
+    ['a lost frame sync', Uint8Array.of(...frames(1, 0x90, 417), 0, 0, 0, 0)],
+    ['a free-format bitrate', frames(2, 0x00, 417)],
+    ['an invalid bitrate', frames(2, 0xf0, 417)],
+  ])('refuses %s rather than loop or miscount', (_what, bytes) => {
+    expect(() => countFrames(bytes)).toThrow();
+  });
+});

@@ -83,6 +83,8 @@ export function countFrames(bytes: Uint8Array): number {
     if (bytes[at] !== 0xff || ((bytes[at + 1] ?? 0) & 0xe0) !== 0xe0)
       throw new Error(`lost frame sync at ${at}`);
     const kbps = BITRATES[((bytes[at + 2] ?? 0) >> 4) & 0x0f] ?? 0;
+    // A free-format or invalid bitrate gives no frame length, and the walk would never advance.
+    if (kbps === 0) throw new Error(`no frame length at ${at}`);
     const padding = ((bytes[at + 2] ?? 0) >> 1) & 1;
     at += frameLength(kbps, padding);
     frames += 1;
