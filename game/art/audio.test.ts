@@ -3,7 +3,7 @@ import path from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_CATALOG } from '../src/ui/common/audio_catalog';
-import { countFrames } from './audio/mp3';
+import { BITRATES, countFrames } from './audio/mp3';
 import { publicFile } from './paths';
 
 // The sound sheet: length in seconds as [min, max].
@@ -42,12 +42,11 @@ async function decode(file: string): Promise<Decoded> {
   const bytes = new Uint8Array(readFileSync(publicFile(file)));
   await decoder.reset();
   const result = decoder.decode(bytes);
-  const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
   return {
     channels: result.channelData,
     sampleRate: result.sampleRate,
     errors: result.errors.length,
-    bitrate: bitrates[((bytes[2] ?? 0) >> 4) & 0x0f] ?? 0,
+    bitrate: BITRATES[((bytes[2] ?? 0) >> 4) & 0x0f] ?? 0,
   };
 }
 

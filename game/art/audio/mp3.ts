@@ -7,9 +7,10 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 export const SAMPLE_RATE = 44100;
 const SAMPLES_PER_FRAME = 1152;
 /** The encoder's own delay before the first input sample, in samples. */
-export const ENCODER_DELAY = 576;
+const ENCODER_DELAY = 576;
 
-const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320] as const;
+/** kbit/s by the header's bitrate index; 0 is free format, which we never write. */
+export const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320] as const;
 
 function toPcm16(channel: Float32Array): Int16Array {
   const out = new Int16Array(channel.length);
@@ -21,7 +22,7 @@ function toPcm16(channel: Float32Array): Int16Array {
 }
 
 /** CRC-16 with polynomial 0x8005, reflected, initial 0: the checksum of the Info tag. */
-export function crc16(bytes: Uint8Array): number {
+function crc16(bytes: Uint8Array): number {
   let crc = 0;
   for (const byte of bytes) {
     crc ^= byte;
@@ -114,7 +115,7 @@ export function encodeMp3(channels: readonly Float32Array[], kbps: number, loop 
   const [left, right] = loop ? channels.map(withWrap) : channels;
   if (left === undefined) throw new Error('no audio');
   const length = channels[0]?.length ?? 0;
-  const lead = left.length - length === 0 ? 0 : (left.length - length) / 2;
+  const lead = (left.length - length) / 2;
   const stereo = right !== undefined;
   const encoder = new Mp3Encoder(stereo ? 2 : 1, SAMPLE_RATE, kbps);
   const l = toPcm16(left);
