@@ -1,10 +1,10 @@
 // The country list and its flags: every ISO 3166-1 country with its English name, keyed by its
 // ISO numeric code, and a small rounded flag picture per country.
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import worldCountries from 'world-countries';
-import { DATA_DIR, FLAGS_DIR, packageFile } from './paths';
+import { type Copy, DATA_DIR, FLAGS_DIR, packageFile } from './paths';
 
 export interface CountryEntry {
   readonly index: number;
@@ -40,6 +40,12 @@ export function countriesJson(entries: readonly CountryEntry[]): string {
 function flagSource(entry: CountryEntry): string {
   return packageFile('flag-icons', 'flags', '4x3', path.basename(entry.flag, '.webp') + '.svg');
 }
+
+/** The flag package's MIT licence asks for its notice beside every copy of its flags. */
+export const FLAGS_LICENCE: Copy = {
+  from: packageFile('flag-icons', 'LICENSE'),
+  to: path.join(FLAGS_DIR, 'LICENSE-flag-icons.txt'),
+};
 
 const roundedMask = Buffer.from(
   `<svg xmlns="http://www.w3.org/2000/svg" width="${FLAG_WIDTH}" height="${FLAG_HEIGHT}">` +
@@ -77,5 +83,6 @@ export async function buildCountries(): Promise<void> {
       await writeFile(path.join(DATA_DIR, entry.flag), webp);
     }),
   );
+  await copyFile(FLAGS_LICENCE.from, FLAGS_LICENCE.to);
   await writeFile(path.join(DATA_DIR, 'countries.json'), countriesJson(entries));
 }

@@ -23,3 +23,9 @@ export function packageFile(pkg: string, ...parts: string[]): string {
 export function publicFile(assetPath: string): string {
   return path.join(PUBLIC_DIR, assetPath);
 }
+
+/** A committed file that is an unmodified copy of an installed package's file. */
+export interface Copy {
+  readonly from: string;
+  readonly to: string;
+}
