@@ -58,8 +58,9 @@ const edge = Buffer.from(
     `fill="none" stroke="#2b1d1a" stroke-opacity="0.28" stroke-width="1.5"/></svg>`,
 );
 
-export async function renderFlag(svg: Buffer): Promise<Buffer> {
-  const raster = await sharp(svg, { density: 144 })
+/** The WebP file of one country's flag. */
+export async function renderFlag(entry: CountryEntry): Promise<Buffer> {
+  const raster = await sharp(await readFile(flagSource(entry)), { density: 144 })
     .resize(FLAG_WIDTH, FLAG_HEIGHT, { fit: 'fill', kernel: 'lanczos3' })
     .ensureAlpha()
     .png()
@@ -79,8 +80,7 @@ export async function buildCountries(): Promise<void> {
   await mkdir(FLAGS_DIR, { recursive: true });
   await Promise.all(
     entries.map(async (entry) => {
-      const webp = await renderFlag(await readFile(flagSource(entry)));
-      await writeFile(path.join(DATA_DIR, entry.flag), webp);
+      await writeFile(path.join(DATA_DIR, entry.flag), await renderFlag(entry));
     }),
   );
   await copyFile(FLAGS_LICENCE.from, FLAGS_LICENCE.to);

@@ -1,7 +1,7 @@
 // The app icons of the install manifest: a served cup of coffee, steaming, on the café's
 // espresso brown. The maskable icon keeps its art inside the central 80 % circle that every
 // mask shape preserves; the touch icon is opaque, since the system rounds it itself.
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ICONS_DIR } from '../paths';
 import { cupBody, cupCap, cupLabel, cupLiquid } from './cups';
@@ -65,12 +65,15 @@ export function appIconSvg(icon: AppIcon): string {
   return doc.render(body);
 }
 
+/** The PNG file of one app icon. */
+export async function renderIcon(icon: AppIcon): Promise<Buffer> {
+  const image = await rasterise(appIconSvg(icon), 100, 100, icon.size / 100);
+  const png = icon.bleed ? image.flatten({ background: '#B85A36' }) : image;
+  return png.png({ compressionLevel: 9 }).toBuffer();
+}
+
 export async function buildIcons(): Promise<void> {
   await rm(ICONS_DIR, { recursive: true, force: true });
   await mkdir(ICONS_DIR, { recursive: true });
-  for (const icon of APP_ICONS) {
-    const image = await rasterise(appIconSvg(icon), 100, 100, icon.size / 100);
-    const png = icon.bleed ? image.flatten({ background: '#B85A36' }) : image;
-    await png.png({ compressionLevel: 9 }).toFile(path.join(ICONS_DIR, icon.file));
-  }
+  for (const icon of APP_ICONS) await writeFile(path.join(ICONS_DIR, icon.file), await renderIcon(icon));
 }
