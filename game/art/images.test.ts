@@ -106,8 +106,10 @@ describe('texture files', () => {
     }
   });
 
-  it('the manifest and the folder hold exactly the pictures the game names', () => {
+  it('the manifest and the folder hold exactly the pictures the game names, each at 1x, 2x and 3x', () => {
     expect(Object.keys(manifest).sort()).toEqual([...files].sort());
+    const partial = Object.entries(manifest).filter(([, densities]) => densities.join() !== '1,2,3');
+    expect(partial).toEqual([]);
     const expected = Object.entries(manifest).flatMap(([file, densities]) =>
       densities.map((n) => variant(file, n)),
     );
