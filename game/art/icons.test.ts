@@ -1,6 +1,7 @@
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { APP_ICONS, renderIcon } from './images/icons';
 import { ICONS_DIR } from './paths';
 
 describe('app icons', () => {
@@ -18,5 +19,27 @@ describe('app icons', () => {
     for (let i = 3; i < data.length; i += 4) minAlpha = Math.min(minAlpha, data[i] ?? 0);
     // Masks and the system's rounding cut these icons anywhere, so they must have no holes.
     if (opaque) expect(minAlpha).toBe(255);
+  });
+
+  // Launchers cut a maskable icon down to as little as the central circle of 80 % of its width.
+  it('the maskable icon has nothing but its ground outside the central 80 % circle', async () => {
+    const icon = APP_ICONS.find((i) => i.file === 'icon-maskable-512.png');
+    if (icon === undefined) throw new Error('no maskable icon');
+    const pixels = (image: Sharp): Promise<Buffer> => image.removeAlpha().raw().toBuffer();
+    const [shipped, ground] = await Promise.all([
+      pixels(sharp(path.join(ICONS_DIR, icon.file))),
+      pixels(sharp(await renderIcon(icon, false))),
+    ]);
+    const safe = 0.4 * icon.size;
+    const centre = icon.size / 2;
+    let outside = 0;
+    for (let i = 0; i < shipped.length; i += 1) {
+      const pixel = Math.floor(i / 3);
+      const x = (pixel % icon.size) + 0.5 - centre;
+      const y = Math.floor(pixel / icon.size) + 0.5 - centre;
+      if (x * x + y * y > safe * safe)
+        outside = Math.max(outside, Math.abs((shipped[i] ?? 0) - (ground[i] ?? 0)));
+    }
+    expect(outside).toBeLessThanOrEqual(2);
   });
 });

@@ -42,7 +42,8 @@ function servedCup(doc: Doc): string {
   );
 }
 
-export function appIconSvg(icon: AppIcon): string {
+/** The icon's picture; without the cup it is the bare ground, which shows what the cup covers. */
+export function appIconSvg(icon: AppIcon, withCup = true): string {
   const doc = new Doc(100, 100);
   const ground = doc.radial(50, 34, 78, [
     [0, '#F7B27A'],
@@ -60,14 +61,13 @@ export function appIconSvg(icon: AppIcon): string {
   const body =
     `<path d="${plate}" fill="${ground}"/>` +
     `<path d="${plate}" fill="${glow}"/>` +
-    shadow(doc, rr(50 - 24 * k, 50 + 50 * k, 48 * k, 6 * k, 3 * k), 0, 0, 1.5, 0.6) +
-    cup;
+    (withCup ? shadow(doc, rr(50 - 24 * k, 50 + 50 * k, 48 * k, 6 * k, 3 * k), 0, 0, 1.5, 0.6) + cup : '');
   return doc.render(body);
 }
 
 /** The PNG file of one app icon. */
-export async function renderIcon(icon: AppIcon): Promise<Buffer> {
-  const image = await rasterise(appIconSvg(icon), 100, 100, icon.size / 100);
+export async function renderIcon(icon: AppIcon, withCup = true): Promise<Buffer> {
+  const image = await rasterise(appIconSvg(icon, withCup), 100, 100, icon.size / 100);
   const png = icon.bleed ? image.flatten({ background: '#B85A36' }) : image;
   return png.png({ compressionLevel: 9 }).toBuffer();
 }
