@@ -22,8 +22,15 @@ const extras: Record<string, () => Promise<void>> = {
     await buildContactSheet();
   },
 };
+const all = { ...steps, ...extras };
 const wanted = process.argv.slice(2);
-for (const [name, step] of Object.entries({ ...steps, ...extras })) {
+// A mistyped step would otherwise rebuild nothing and still report success.
+const unknown = wanted.filter((name) => !(name in all));
+if (unknown.length > 0) {
+  console.error(`no such step: ${unknown.join(', ')} (the steps are ${Object.keys(all).join(', ')})`);
+  process.exit(2);
+}
+for (const [name, step] of Object.entries(all)) {
   if (wanted.length === 0 ? !(name in steps) : !wanted.includes(name)) continue;
   const started = performance.now();
   await step();
