@@ -19,7 +19,7 @@ const steps: Record<string, () => Promise<void>> = {
 // renders the contact sheet (artefacts/contact_*.png), which is for looking at, not committed.
 const extras: Record<string, () => Promise<void>> = {
   sheet: async () => {
-    await buildContactSheet();
+    for (const file of await buildContactSheet()) console.log(file);
   },
 };
 const all = { ...steps, ...extras };

@@ -4,12 +4,11 @@
 // serves it with the game's assets and renders it to PNGs in artefacts/ in Chromium for a look.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { launchChromium, serveStatic } from '../../e2e/harness';
+import { ARTEFACTS, launchChromium, serveStatic } from '../../e2e/harness';
 import { ALL_TEXTURE_KEYS } from '../src/ui/common/texture_keys';
 import { PICTURES_2D } from './images/catalogue';
 import { PICTURES } from './images/ingredients';
-import { ARTEFACTS_DIR, ASSETS_DIR, FONTS_DIR, IMAGES_DIR, PUBLIC_DIR } from './paths';
+import { ASSETS_DIR, FONTS_DIR, IMAGES_DIR, PUBLIC_DIR } from './paths';
 
 const SIZES = new Map(PICTURES_2D.map((p) => [p.name, [p.width, p.height] as const]));
 // Pages and pictures are served from game/public, as the game serves them.
@@ -463,19 +462,19 @@ small { opacity: 0.6; font-size: 10px; }
 </body></html>`;
 }
 
-export async function buildContactSheet(scale = 3): Promise<string[]> {
-  await mkdir(ARTEFACTS_DIR, { recursive: true });
+export async function buildContactSheet(): Promise<string[]> {
+  await mkdir(ARTEFACTS, { recursive: true });
   const served = await serveStatic(PUBLIC_DIR, { '/contact_sheet.html': page() });
   const browser = await launchChromium();
   try {
-    const tab = await browser.newPage({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: scale });
+    const tab = await browser.newPage({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 3 });
     await tab.goto(new URL('contact_sheet.html', served.url).href);
     await tab.evaluate(async () => {
       await document.fonts.ready;
     });
     const shots: string[] = [];
     for (const id of ['mockups', 'ingredients', 'cups', 'popups', 'textures']) {
-      const file = path.join(ARTEFACTS_DIR, `contact_${id}.png`);
+      const file = path.join(ARTEFACTS, `contact_${id}.png`);
       await tab.locator(`#${id}`).screenshot({ path: file });
       shots.push(file);
     }
@@ -484,9 +483,4 @@ export async function buildContactSheet(scale = 3): Promise<string[]> {
     await browser.close();
     await served.close();
   }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const scale = Number(process.argv[2] ?? '3');
-  for (const file of await buildContactSheet(scale)) console.log(file);
 }

@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
-export const ART_DIR = path.dirname(fileURLToPath(import.meta.url));
+const ART_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_DIR = path.resolve(ART_DIR, '../..');
 export const PUBLIC_DIR = path.join(REPO_DIR, 'game/public');
 export const ASSETS_DIR = path.join(PUBLIC_DIR, 'assets');
@@ -12,7 +12,6 @@ export const DATA_DIR = path.join(ASSETS_DIR, 'data');
 export const FLAGS_DIR = path.join(DATA_DIR, 'flags');
 export const FONTS_DIR = path.join(ASSETS_DIR, 'fonts');
 export const ICONS_DIR = path.join(ASSETS_DIR, 'icons');
-export const ARTEFACTS_DIR = path.join(REPO_DIR, 'artefacts');
 
 /** A file inside an installed npm package. */
 export function packageFile(pkg: string, ...parts: string[]): string {
