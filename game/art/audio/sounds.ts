@@ -386,7 +386,8 @@ function music(): Float32Array[] {
         mixInto(tuneBus, tune(note, beats), at(beat), bar >= 8 ? 0.26 : 0.22);
       }
     }
-    // Drums: soft kick on one and three, brush swishes on two and four, taps on swung eighths.
+    // Drums: soft kick on one and three with a push after three, brush swishes on two and four,
+    // taps on swung eighths.
     mixInto(drums, kick(0.55), at(0));
     mixInto(drums, kick(0.35), at(2.5));
     mixInto(drums, kick(0.45), at(2));

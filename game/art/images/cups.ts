@@ -142,11 +142,6 @@ export function coffeeFlow(doc: Doc): string {
   });
 }
 
-/**
- * Coffee spilling over the brim, 61 x 58: the top 10 units are the coffee heaped on the brim,
- * the rest is coffee running down the glass. The lower part is stretched vertically by the game,
- * so it is made of vertical runs only.
- */
 /** A drip: centre x, lowest y, width. */
 type Drip = readonly [number, number, number];
 
@@ -174,6 +169,11 @@ function dripSheet(
   return `${d}Q${(x + b0) / 2} ${edge + 3} ${b0} ${edge}Z`;
 }
 
+/**
+ * Coffee spilling over the brim, 61 x 58: the top 10 units are the coffee heaped on the brim,
+ * the rest is coffee running down the glass. The lower part is stretched vertically by the game,
+ * so it is made of vertical runs only.
+ */
 export function coffeeOverflow(doc: Doc): string {
   const heap = 'M2 10C2 4 6 1.5 12 1.5H49C55 1.5 59 4 59 10Z';
   // A sheet of coffee down the front of the glass, ending in drips of different lengths.

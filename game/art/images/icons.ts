@@ -1,5 +1,5 @@
-// The app icons of the install manifest: a served cup of coffee, steaming, on the café's
-// espresso brown. The maskable icon keeps its art inside the central 80 % circle that every
+// The app icons of the install manifest: a served cup of coffee, steaming, on a warm caramel
+// ground. The maskable icon keeps its art inside the central 80 % circle that every
 // mask shape preserves; the touch icon is opaque, since the system rounds it itself.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
