@@ -4,7 +4,7 @@
 // every run, and needs only a handful of primitives.
 import { SAMPLE_RATE } from './mp3';
 
-export const SR = SAMPLE_RATE;
+const SR = SAMPLE_RATE;
 
 export const seconds = (s: number): number => Math.round(s * SR);
 

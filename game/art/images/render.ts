@@ -6,7 +6,7 @@ import sharp, { type Sharp } from 'sharp';
 import { IMAGES_DIR } from '../paths';
 import { PICTURES_2D, type Picture2D, pictureSvg } from './catalogue';
 
-export const DENSITIES = [1, 2, 3] as const;
+const DENSITIES = [1, 2, 3] as const;
 
 export function variantName(name: string, density: number): string {
   return density === 1 ? `${name}.webp` : `${name}@${density}x.webp`;
