@@ -2,7 +2,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { GlobalFonts, createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { FONT_FACES, LATIN_RANGE, inUnicodeRange } from './fonts';
+import { FONT_FACES, inUnicodeRange, subsetRange } from './fonts';
 import { countryEntries } from './countries';
 import { FONTS_DIR } from './paths';
 
@@ -56,10 +56,11 @@ describe('fonts', () => {
     expect(own).not.toBeCloseTo(measure('28px serif', sample), 0);
   });
 
-  it('the Latin faces cover every character of every country name', () => {
+  it.each(FONT_FACES)('$file covers every character of every country name', (face) => {
+    const latin = subsetRange(face.pkg, 'latin');
     const missing = countryEntries().flatMap((c) =>
       Array.from(c.name)
-        .filter((ch) => !inUnicodeRange(ch.codePointAt(0) ?? 0, LATIN_RANGE))
+        .filter((ch) => !inUnicodeRange(ch.codePointAt(0) ?? 0, latin))
         .map((ch) => `${c.name}: ${ch}`),
     );
     expect(missing).toEqual([]);
