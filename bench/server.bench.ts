@@ -9,7 +9,8 @@ import autocannon from 'autocannon';
 import { seasonOf } from '../server/src/season';
 import { SqliteStore } from '../server/src/sqlite_store';
 import { parseToken } from '../server/src/tokens';
-import { COUNTRY_LIST, prng, seedSqlite } from './server_seed';
+import { prng } from '../server/test/prng';
+import { COUNTRY_LIST, seedSqlite } from './server_seed';
 
 const LOAD_ACCOUNTS = 100_000;
 const SECONDS = 5;

@@ -5,20 +5,12 @@ import Database from 'better-sqlite3';
 import { loadCountryIndexes } from '../server/src/countries';
 import { SqliteStore } from '../server/src/sqlite_store';
 import { composeToken, makeSecret, verifierOf } from '../server/src/tokens';
+import { prng } from '../server/test/prng';
 
 const REAL_COUNTRIES = resolve(import.meta.dirname, '../game/public/assets/data/countries.json');
 const FIXTURE_COUNTRIES = resolve(import.meta.dirname, '../server/test/countries.json');
 export const COUNTRIES_PATH = existsSync(REAL_COUNTRIES) ? REAL_COUNTRIES : FIXTURE_COUNTRIES;
 export const COUNTRY_LIST = [...loadCountryIndexes(COUNTRIES_PATH)];
-
-/** A deterministic PRNG, so that every run measures the same boards. */
-export function prng(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    return state / 2 ** 31;
-  };
-}
 
 /** Writes `count` accounts with a score each in `season`; returns their tokens. */
 export function seedSqlite(path: string, count: number, season: string): string[] {

@@ -2,15 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScoreRanking, SeasonBoards } from './ranking';
 import { pageSpans } from './page_spans';
 import { MAX_SCORE } from './score_cap';
-
-/** A tiny deterministic PRNG so that a failing sequence can be replayed. */
-function prng(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    return state / 2 ** 31;
-  };
-}
+import { prng } from '../test/prng';
 
 interface Model {
   score: number;
