@@ -26,8 +26,6 @@ export interface Board {
   readonly size: number;
   add(entry: BoardEntry): void;
   remove(entry: BoardEntry): void;
-  /** 1-based rank of an entry on this board, or null when it is not on it. */
-  rank(entry: BoardEntry | undefined): number | null;
   /** The page this board shows to the account of `entry` (undefined: an unranked one). */
   page(entry: BoardEntry | undefined): Page;
 }
@@ -82,7 +80,8 @@ export class ScoreRanking implements Board {
     this.bump(entry.score, -1);
   }
 
-  rank(entry: BoardEntry | undefined): number | null {
+  /** 1-based rank of an entry on this board, or null when it is not on it. */
+  private rank(entry: BoardEntry | undefined): number | null {
     if (entry === undefined) return null;
     const tied = this.byScore.get(entry.score);
     if (tied === undefined) return null;
@@ -155,7 +154,7 @@ function firstAfter(tied: BoardEntry[], seq: number): number {
  * gives an iterator's index in O(log n), so a rank never scans or counts the board; a page
  * walks from the tree's front and from the account's own node, never by position.
  */
-export class Ranking implements Board {
+class Ranking implements Board {
   private readonly tree = new OrderedSet<BoardEntry>([], compareEntries, true);
 
   get size(): number {
@@ -168,10 +167,6 @@ export class Ranking implements Board {
 
   remove(entry: BoardEntry): void {
     this.tree.eraseElementByKey(entry);
-  }
-
-  rank(entry: BoardEntry | undefined): number | null {
-    return this.locate(entry)?.index ?? null;
   }
 
   page(entry: BoardEntry | undefined): Page {
@@ -205,10 +200,6 @@ export class SeasonBoards {
   private readonly countries = new Map<number, Ranking>();
   private readonly entries = new Map<number, BoardEntry>();
   private lastSeq = 0;
-
-  get nextSeq(): number {
-    return this.lastSeq + 1;
-  }
 
   entry(accountId: number): BoardEntry | undefined {
     return this.entries.get(accountId);
