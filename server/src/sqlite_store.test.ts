@@ -1,0 +1,61 @@
+// What only the SQLite store promises: its rank index never shows what the file does not hold.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqliteStore } from './sqlite_store';
+import type { Publication } from './store';
+import { makeSecret, verifierOf } from './tokens';
+import { FRANCE } from '../test/service_fixture';
+
+let dir = '';
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'brewtide-sqlite-store-'));
+});
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const SEASON = '2026Q4';
+
+function publication(name: string, score: number): Publication {
+  return {
+    season: SEASON,
+    token: null,
+    newVerifier: verifierOf(makeSecret()),
+    name,
+    country: FRANCE,
+    score,
+    countryFilter: -1,
+  };
+}
+
+describe('SqliteStore', () => {
+  it('forgets the publications of a transaction that failed', async () => {
+    const path = join(dir, 'rollback.sqlite3');
+    await new SqliteStore(path).close();
+    // A write that the file refuses, as a full disk would.
+    const db = new Database(path);
+    db.exec(`CREATE TRIGGER boom BEFORE INSERT ON accounts WHEN NEW.name = 'Boom'
+             BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    db.close();
+
+    const store = new SqliteStore(path);
+    await store.publish(publication('Ann', 100));
+    // Published together, so that they share one transaction with the failing one.
+    const outcomes = await Promise.allSettled([
+      store.publish(publication('Bob', 300)),
+      store.publish(publication('Boom', 200)),
+    ]);
+    expect(outcomes[1].status).toBe('rejected');
+    const shown = await store.fetch(SEASON, -1, null);
+    await store.close();
+
+    const reopened = new SqliteStore(path);
+    const stored = await reopened.fetch(SEASON, -1, null);
+    await reopened.close();
+    expect(shown).toEqual(stored);
+    expect(shown.rows.map((r) => r.name)).not.toContain('Boom');
+  });
+});
