@@ -1,16 +1,12 @@
 // Fills a leaderboard database directly (far faster than over HTTP) for the service benchmarks.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { DEFAULT_CONFIG } from '../server/src/config';
 import { loadCountryIndexes } from '../server/src/countries';
 import { SqliteStore } from '../server/src/sqlite_store';
 import { composeToken, makeSecret, verifierOf } from '../server/src/tokens';
 import { prng } from '../server/test/prng';
 
-const REAL_COUNTRIES = resolve(import.meta.dirname, '../game/public/assets/data/countries.json');
-const FIXTURE_COUNTRIES = resolve(import.meta.dirname, '../server/test/countries.json');
-export const COUNTRIES_PATH = existsSync(REAL_COUNTRIES) ? REAL_COUNTRIES : FIXTURE_COUNTRIES;
-export const COUNTRY_LIST = [...loadCountryIndexes(COUNTRIES_PATH)];
+export const COUNTRY_LIST = [...loadCountryIndexes(DEFAULT_CONFIG.countriesPath)];
 
 /** Writes `count` accounts with a score each in `season`; returns their tokens. */
 export function seedSqlite(path: string, count: number, season: string): string[] {

@@ -2,7 +2,6 @@
 // to compare with) or `sqlite <db>` (the service, rate limits off). Prints its URL.
 import Fastify from 'fastify';
 import { startService } from '../server/src/service';
-import { COUNTRIES_PATH } from './server_seed';
 
 const [mode, db] = process.argv.slice(2);
 if (mode === 'bare') {
@@ -17,7 +16,6 @@ if (mode === 'bare') {
     dbPath: db ?? '',
     rateLimitAddress: 0,
     rateLimitPublish: 0,
-    countriesPath: COUNTRIES_PATH,
     staticDir: null,
     logger: false,
   });
