@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SqliteStore } from './sqlite_store';
 import type { Publication } from './store';
 import { makeSecret, verifierOf } from './tokens';
@@ -19,9 +19,9 @@ afterAll(() => {
 
 const SEASON = '2026Q4';
 
-function publication(name: string, score: number): Publication {
+function publication(name: string, score: number, season = SEASON): Publication {
   return {
-    season: SEASON,
+    season,
     token: null,
     newVerifier: verifierOf(makeSecret()),
     name,
@@ -57,5 +57,21 @@ describe('SqliteStore', () => {
     await reopened.close();
     expect(shown).toEqual(stored);
     expect(shown.rows.map((r) => r.name)).not.toContain('Boom');
+  });
+
+  it('keeps the old season for publications it took just before the quarter turned', async () => {
+    const store = new SqliteStore(join(dir, 'turn.sqlite3'));
+    await store.publish(publication('Ann', 100));
+    const probe = new Database(':memory:');
+    const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as { all: () => unknown[] };
+    probe.close();
+    // The store reads whole seasons only to build a season's index.
+    const reads = vi.spyOn(statement, 'all');
+    const late = store.publish(publication('Bob', 300));
+    expect((await store.fetch('2027Q1', -1, null)).rows).toEqual([]);
+    expect((await late).page.rows.map((r) => r.name)).toEqual(['Bob', 'Ann']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+    await store.close();
   });
 });

@@ -162,9 +162,16 @@ export class SqliteStore implements LeaderboardStore {
       // In rank order every insertion lands at the end of the trees, the cheap case.
       entries.sort(compareEntries);
       for (const entry of entries) boards.load(entry);
-      // Only the current season is served; an older one's index is let go.
-      this.seasons.clear();
       this.seasons.set(season, boards);
+    }
+    // Only the current season is served, so an older one's index is let go (season names sort
+    // in time); but not while publications made just before the quarter turned wait for their
+    // commit, as building it again for them would hold up every request as long as a start-up.
+    if (this.seasons.size > 1) {
+      for (const held of this.seasons.keys()) {
+        if (held < season && !this.pending.some((p) => p.publication.season === held))
+          this.seasons.delete(held);
+      }
     }
     return boards;
   }
