@@ -1,19 +1,13 @@
 // What the service does around the stores: failures, logs, the built game's files.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SqliteStore } from './sqlite_store';
 import type { LeaderboardStore } from './store';
 import { client, FRANCE, listen } from '../test/service_fixture';
+import { tempFolder } from '../test/temp_folder';
 
-let dir = '';
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'brewtide-app-'));
-});
-afterAll(() => {
-  rmSync(dir, { recursive: true, force: true });
-});
+const inTemp = tempFolder('brewtide-app-');
 
 const broken: LeaderboardStore = {
   publish: () => Promise.reject(new Error('disk on fire')),
@@ -38,7 +32,7 @@ describe('a failing store', () => {
 describe('logs', () => {
   it('never hold a token', async () => {
     const lines: string[] = [];
-    const store = new SqliteStore(join(dir, 'logs.sqlite3'));
+    const store = new SqliteStore(inTemp('logs.sqlite3'));
     const service = await listen({ store, logger: true, logStream: { write: (line) => lines.push(line) } });
     const api = client(service.url);
     const { token } = await api.publish('Ann', FRANCE, 10);
@@ -61,7 +55,7 @@ describe('the built game', () => {
     ['/assets/index-Bx3_k9Qa.js', 'public, max-age=31536000, immutable', 'javascript'],
     ['/assets/images/ic_play.webp', 'no-cache', 'image/webp'],
   ])('serves %s with Cache-Control %s', async (path, cacheControl, type) => {
-    const dist = join(dir, 'dist');
+    const dist = inTemp('dist');
     mkdirSync(join(dist, 'assets/images'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>');
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');

@@ -1,23 +1,16 @@
 // The service as a process of its own: what survives SIGKILL, and how SIGTERM ends it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { seasonOf } from './season';
 import { SqliteStore } from './sqlite_store';
 import { parseToken } from './tokens';
 import { client, FRANCE } from '../test/service_fixture';
+import { tempFolder } from '../test/temp_folder';
 
 const CHILD = resolve(import.meta.dirname, '../test/child_service.ts');
 
-let dir = '';
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'brewtide-process-'));
-});
-afterAll(() => {
-  rmSync(dir, { recursive: true, force: true });
-});
+const inTemp = tempFolder('brewtide-process-');
 
 function start(db: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
@@ -54,7 +47,7 @@ async function storedScores(db: string, tokens: string[]): Promise<(number | und
 
 describe('the service process', () => {
   it('loses no answered publication when killed with SIGKILL', async () => {
-    const db = join(dir, 'kill.sqlite3');
+    const db = inTemp('kill.sqlite3');
     const { child, url } = await start(db);
     const api = client(url);
     const gone = exited(child);
@@ -78,7 +71,7 @@ describe('the service process', () => {
   });
 
   it('stops gracefully on SIGTERM, keeping what it stored', async () => {
-    const db = join(dir, 'term.sqlite3');
+    const db = inTemp('term.sqlite3');
     const { child, url } = await start(db);
     const { token } = await client(url).publish('Ann', FRANCE, 42);
     const gone = exited(child);

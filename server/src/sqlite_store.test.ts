@@ -1,27 +1,19 @@
 // What only the SQLite store promises: its rank index never shows what the file does not hold.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SqliteStore } from './sqlite_store';
 import type { Publication } from './store';
 import { makeSecret, verifierOf } from './tokens';
 import { FRANCE } from '../test/service_fixture';
+import { tempFolder } from '../test/temp_folder';
 
-let dir = '';
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'brewtide-sqlite-store-'));
-});
-afterAll(() => {
-  rmSync(dir, { recursive: true, force: true });
-});
+const inTemp = tempFolder('brewtide-sqlite-store-');
 
 const SEASON = '2026Q4';
 
-function publication(name: string, score: number, season = SEASON): Publication {
+function publication(name: string, score: number): Publication {
   return {
-    season,
+    season: SEASON,
     token: null,
     newVerifier: verifierOf(makeSecret()),
     name,
@@ -33,7 +25,7 @@ function publication(name: string, score: number, season = SEASON): Publication 
 
 describe('SqliteStore', () => {
   it('forgets the publications of a transaction that failed', async () => {
-    const path = join(dir, 'rollback.sqlite3');
+    const path = inTemp('rollback.sqlite3');
     await new SqliteStore(path).close();
     // A write that the file refuses, as a full disk would.
     const db = new Database(path);
@@ -60,7 +52,7 @@ describe('SqliteStore', () => {
   });
 
   it('keeps the old season for publications it took just before the quarter turned', async () => {
-    const store = new SqliteStore(join(dir, 'turn.sqlite3'));
+    const store = new SqliteStore(inTemp('turn.sqlite3'));
     await store.publish(publication('Ann', 100));
     const probe = new Database(':memory:');
     const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as { all: () => unknown[] };
