@@ -2,8 +2,8 @@ import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
-import type { Redis } from 'ioredis';
 import { ApiError } from './api_error';
+import type { RedisClient } from './redis_connection';
 import { seasonOf } from './season';
 import { cacheControlFor } from './static_files';
 import type { LeaderboardStore } from './store';
@@ -29,7 +29,7 @@ export interface AppOptions {
   /** Publications per minute per token; 0 switches the limit off. */
   rateLimitPublish: number;
   /** Shares the rate limits' counters between instances; in-process counters without it. */
-  redis?: Redis;
+  redis?: RedisClient;
   /** The built game to serve; null serves only the API. */
   staticDir?: string | null;
   logger?: boolean;
@@ -74,13 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setSchemaErrorFormatter((errors, dataVar) => schemaError(errors, dataVar));
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(body(error.code, error.message));
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const code = (error.code && FASTIFY_CODES[error.code]) ?? 'bad_request';
-      return reply.code(status).send(body(code, error.message));
-    }
+  app.setErrorHandler((error: HandledError, request, reply) => {
+    if (refusal(error)) return answerRefusal(error, reply);
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(body('internal', 'the leaderboard could not answer'));
   });
@@ -128,14 +123,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     (api) => {
       if (addressLimit) api.addHook('onRequest', addressLimit);
 
-      api.get('/health', async () => {
-        try {
+      api.get(
+        '/health',
+        {
+          // Whatever fails first, the store or the rate limits' counters kept in it, the
+          // store does not answer.
+          errorHandler: (error: HandledError, request, reply) => {
+            if (refusal(error)) {
+              answerRefusal(error, reply);
+              return;
+            }
+            request.log.warn({ err: error }, 'health check failed');
+            reply.code(503).send(body('unavailable', 'the store does not answer'));
+          },
+        },
+        async () => {
           await store.ping();
-        } catch {
-          throw new ApiError(503, 'unavailable', 'the store does not answer');
-        }
-        return { status: 'ok' };
-      });
+          return { status: 'ok' };
+        },
+      );
 
       api.get(
         '/leaderboard',
@@ -198,6 +204,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 function body(error: string, message: string) {
   return { error, message };
+}
+
+type HandledError = Error & { statusCode?: number; code?: string };
+
+/** Whether the error is the request's fault (4xx) rather than the service's. */
+function refusal(error: HandledError): boolean {
+  const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
+  return status >= 400 && status < 500;
+}
+
+function answerRefusal(error: HandledError, reply: FastifyReply) {
+  if (error instanceof ApiError) return reply.code(error.statusCode).send(body(error.code, error.message));
+  const code = (error.code && FASTIFY_CODES[error.code]) ?? 'bad_request';
+  return reply.code(error.statusCode ?? 400).send(body(code, error.message));
 }
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;

@@ -1,6 +1,6 @@
 // One suite for both stores, over real HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Redis } from 'ioredis';
+import type { RedisClient } from './redis_connection';
 import { MAX_SCORE } from './score_cap';
 import type { LeaderboardStore } from './store';
 import {
@@ -14,12 +14,19 @@ import {
   type StoreKind,
   type TestService,
 } from '../test/service_fixture';
+import { startRedisCluster, startRedisServer } from '../test/redis_server';
 
 const OCT_2026 = Date.UTC(2026, 9, 15);
 
-describe.each<StoreKind>([sqliteKind(), redisKind()])('the service on the $name store', (kind) => {
+const KINDS = [
+  sqliteKind(),
+  redisKind('redis', () => startRedisServer()),
+  redisKind('redis cluster', () => startRedisCluster(3)),
+];
+
+describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
   let store: LeaderboardStore;
-  let redis: Redis | undefined;
+  let redis: RedisClient | undefined;
   let service: TestService;
   let api: ReturnType<typeof client>;
   let now = OCT_2026;

@@ -14,7 +14,7 @@ let store: RedisStore;
 beforeAll(async () => {
   server = await startRedisServer();
   redis = new Redis(server.url);
-  store = new RedisStore(new Redis(server.url));
+  store = new RedisStore({ client: new Redis(server.url), cluster: false });
 });
 afterAll(async () => {
   await store.close();

@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import type { RedisClient, RedisConnection } from './redis_connection';
 import { FETCH_SCRIPT, PUBLISH_SCRIPT, SEQ_SPAN } from './redis_scripts';
 import { MAX_SCORE } from './score_cap';
 import {
@@ -32,15 +32,18 @@ interface StoredEntry {
  * Accounts (verifier, name, country) outlive seasons and live under keys of their own.
  */
 export class RedisStore implements LeaderboardStore {
-  private readonly redis: Redis & Commands;
+  private readonly redis: RedisClient & Commands;
+  private readonly cluster: boolean;
 
   constructor(
-    redis: Redis,
+    connection: RedisConnection,
     private readonly prefix = 'lb',
   ) {
-    redis.defineCommand('lbFetch', { numberOfKeys: 2, lua: FETCH_SCRIPT });
-    redis.defineCommand('lbPublish', { numberOfKeys: 6, lua: PUBLISH_SCRIPT });
-    this.redis = redis as Redis & Commands;
+    const { client } = connection;
+    client.defineCommand('lbFetch', { numberOfKeys: 2, lua: FETCH_SCRIPT });
+    client.defineCommand('lbPublish', { numberOfKeys: 6, lua: PUBLISH_SCRIPT });
+    this.redis = client as RedisClient & Commands;
+    this.cluster = connection.cluster;
   }
 
   async publish(p: Publication): Promise<PublishResult> {
@@ -84,11 +87,20 @@ export class RedisStore implements LeaderboardStore {
   }
 
   async ping(): Promise<void> {
-    await this.redis.ping();
+    if (!this.cluster) {
+      await this.redis.ping();
+      return;
+    }
+    // A node answers PING while the cluster refuses keys whose slots have no master.
+    const info = await this.redis.cluster('INFO');
+    if (!/^cluster_state:ok\b/m.test(info)) throw new Error('the Redis Cluster is not serving every slot');
   }
 
   async close(): Promise<void> {
-    await this.redis.quit();
+    // QUIT waits for the replies under way; with Redis gone there is nothing left to wait for.
+    await this.redis.quit().catch(() => {
+      this.redis.disconnect();
+    });
   }
 
   private async account(token: ParsedToken): Promise<{ accountId: number; country: number } | null> {

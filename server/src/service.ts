@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { Redis } from 'ioredis';
 import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServiceConfig } from './config';
 import { loadCountryIndexes } from './countries';
+import { connectRedis, type RedisClient } from './redis_connection';
 import { RedisStore } from './redis_store';
 import { seasonOf } from './season';
 import { SqliteStore } from './sqlite_store';
@@ -22,10 +22,11 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
   const config = { ...DEFAULT_CONFIG, ...overrides };
   const countries = loadCountryIndexes(config.countriesPath);
   let store: LeaderboardStore;
-  let redis: Redis | undefined;
+  let redis: RedisClient | undefined;
   if (config.store === 'redis') {
-    redis = new Redis(config.redisUrl, { enableAutoPipelining: true });
-    store = new RedisStore(redis);
+    const connection = await connectRedis(config.redisUrl);
+    redis = connection.client;
+    store = new RedisStore(connection);
   } else {
     const sqlite = new SqliteStore(config.dbPath);
     sqlite.warm(seasonOf(Date.now()));

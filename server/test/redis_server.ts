@@ -1,10 +1,20 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Redis } from 'ioredis';
 
 export interface RedisServer {
+  /** What REDIS_URL would say: one URL, or a cluster's node URLs separated by commas. */
   url: string;
+  /** Freezes the servers (SIGSTOP): connections stay open and nothing answers. */
+  pause(): void;
+  resume(): void;
   stop(): Promise<void>;
 }
+
+const SLOTS = 16384;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -21,11 +31,11 @@ function freePort(): Promise<number> {
 }
 
 /** Starts a throw-away redis-server (from the PATH) on a loopback port of its own. */
-export async function startRedisServer(): Promise<RedisServer> {
+export async function startRedisServer(extraArgs: string[] = []): Promise<RedisServer & { port: number }> {
   const port = await freePort();
   const child = spawn(
     'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', ...extraArgs],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   await new Promise<void>((resolve, reject) => {
@@ -41,13 +51,83 @@ export async function startRedisServer(): Promise<RedisServer> {
   });
   child.removeAllListeners('exit');
   return {
+    port,
     url: `redis://127.0.0.1:${port}`,
+    pause: () => child.kill('SIGSTOP'),
+    resume: () => child.kill('SIGCONT'),
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) {
+          resolve();
+          return;
+        }
         child.once('exit', () => {
           resolve();
         });
+        child.kill('SIGCONT');
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * Starts a Redis Cluster of `masters` throw-away nodes on loopback, the slots shared out
+ * evenly, and resolves once every node sees all the others and the cluster serves every slot.
+ * A single node has met no other, so it does not know its own address.
+ */
+export async function startRedisCluster(masters: number): Promise<RedisServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'brewtide-redis-cluster-'));
+  const nodes = await Promise.all(
+    Array.from({ length: masters }, (_, i) =>
+      startRedisServer([
+        '--cluster-enabled',
+        'yes',
+        '--cluster-config-file',
+        join(dir, `nodes-${i}.conf`),
+        // A new master serves only after the node timeout once it has seen itself in a
+        // minority, as every node does while the others are being introduced.
+        '--cluster-node-timeout',
+        '2000',
+        '--dir',
+        dir,
+      ]),
+    ),
+  );
+  const admins = nodes.map((node) => new Redis(node.url));
+  try {
+    await Promise.all(
+      admins.map(async (admin, i) => {
+        const first = Math.floor((SLOTS * i) / masters);
+        const last = Math.floor((SLOTS * (i + 1)) / masters) - 1;
+        await admin.cluster('ADDSLOTSRANGE', first, last);
+        if (i > 0) await admin.cluster('MEET', '127.0.0.1', nodes[0]?.port ?? 0);
+      }),
+    );
+    await Promise.all(admins.map((admin) => settled(admin, masters)));
+  } finally {
+    await Promise.all(admins.map((admin) => admin.quit()));
+  }
+  return {
+    url: nodes.map((node) => node.url).join(','),
+    pause: () => {
+      for (const node of nodes) node.pause();
+    },
+    resume: () => {
+      for (const node of nodes) node.resume();
+    },
+    stop: async () => {
+      await Promise.all(nodes.map((node) => node.stop()));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function settled(admin: Redis, masters: number): Promise<void> {
+  // A master waits two seconds after its start before it serves: most of the time spent here.
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
+    const info = await admin.cluster('INFO');
+    if (info.includes('cluster_state:ok') && info.includes(`cluster_known_nodes:${masters}`)) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('the Redis Cluster did not come together');
 }

@@ -1,13 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Redis } from 'ioredis';
+import { Cluster } from 'ioredis';
 import { buildApp, type AppOptions } from '../src/app';
 import { loadCountryIndexes } from '../src/countries';
+import { connectRedis, type RedisClient } from '../src/redis_connection';
 import { RedisStore } from '../src/redis_store';
 import { SqliteStore } from '../src/sqlite_store';
 import type { LeaderboardStore } from '../src/store';
-import { startRedisServer, type RedisServer } from './redis_server';
+import type { RedisServer } from './redis_server';
 
 export const COUNTRIES_FIXTURE = resolve(import.meta.dirname, 'countries.json');
 export const COUNTRIES = loadCountryIndexes(COUNTRIES_FIXTURE);
@@ -21,7 +22,7 @@ export interface StoreKind {
   setUp(): Promise<void>;
   tearDown(): Promise<void>;
   /** An empty store (and, for Redis, the client that rate limits share). */
-  open(): Promise<{ store: LeaderboardStore; redis?: Redis }>;
+  open(): Promise<{ store: LeaderboardStore; redis?: RedisClient }>;
   /** The same data as `open` gave last, as a restarted service would see it. */
   reopen(): Promise<LeaderboardStore>;
 }
@@ -47,31 +48,38 @@ export function sqliteKind(): StoreKind {
   };
 }
 
-export function redisKind(): StoreKind {
+/** A store kind on the Redis that `start` starts: one server or a cluster. */
+export function redisKind(name: string, start: () => Promise<RedisServer>): StoreKind {
   let server: RedisServer | undefined;
-  const clients: Redis[] = [];
-  const connect = () => {
+  const clients: RedisClient[] = [];
+  const connect = async () => {
     if (!server) throw new Error('redis-server is not running');
-    const client = new Redis(server.url, { enableAutoPipelining: true });
-    clients.push(client);
-    return client;
+    const connection = await connectRedis(server.url);
+    clients.push(connection.client);
+    return connection;
   };
   return {
-    name: 'redis',
+    name,
     setUp: async () => {
-      server = await startRedisServer();
+      server = await start();
     },
     tearDown: async () => {
       for (const client of clients) if (client.status === 'ready') await client.quit();
       await server?.stop();
     },
     open: async () => {
-      const redis = connect();
-      await redis.flushall();
-      return { store: new RedisStore(connect()), redis };
+      const { client: redis } = await connect();
+      await flushRedis(redis);
+      return { store: new RedisStore(await connect()), redis };
     },
-    reopen: () => Promise.resolve(new RedisStore(connect())),
+    reopen: async () => new RedisStore(await connect()),
   };
+}
+
+/** Empties every master: a cluster client sends FLUSHALL to one node only. */
+export async function flushRedis(client: RedisClient): Promise<void> {
+  const masters = client instanceof Cluster ? client.nodes('master') : [client];
+  await Promise.all(masters.map((master) => master.flushall()));
 }
 
 export interface TestService {

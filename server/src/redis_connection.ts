@@ -1,0 +1,139 @@
+import { Cluster, Redis, type RedisOptions } from 'ioredis';
+
+/** A client of one Redis server or of a Redis Cluster: the store and the rate limits use only what both offer. */
+export type RedisClient = Redis | Cluster;
+
+export interface RedisConnection {
+  client: RedisClient;
+  /** True when the server runs in cluster mode, even when one plain connection reaches all of it. */
+  cluster: boolean;
+}
+
+export interface ConnectOptions {
+  /** How long a command may wait for its reply, in milliseconds. */
+  commandTimeout?: number;
+}
+
+// A healthy Redis answers in well under a millisecond: a command still unanswered after this
+// long belongs to a server that hangs or cannot be reached, and the request gives up on it.
+const COMMAND_TIMEOUT = 2000;
+const CONNECT_TIMEOUT = 5000;
+const DEFAULT_PORT = 6379;
+
+/**
+ * Connects to the Redis that `redisUrl` names: one URL, or a comma-separated list of a
+ * cluster's seed nodes. Whether it is a cluster is asked of the first node that answers.
+ *
+ * Commands are not queued while the connection is down: a request fails at once rather than
+ * waiting for Redis to come back and then running after its caller was told it failed.
+ */
+export async function connectRedis(redisUrl: string, options: ConnectOptions = {}): Promise<RedisConnection> {
+  const seeds = parseSeeds(redisUrl);
+  const { seed, found } = await firstAnswer(seeds);
+  const commandTimeout = options.commandTimeout ?? COMMAND_TIMEOUT;
+  const common = { enableAutoPipelining: true, enableOfflineQueue: false, lazyConnect: true };
+  if (found.kind === 'server') {
+    if (seeds.length > 1)
+      throw new Error(`REDIS_URL names several servers, but ${where(seed)} is not in cluster mode`);
+    const client = new Redis(seed.href, { ...common, commandTimeout });
+    await client.connect();
+    return { client, cluster: false };
+  }
+  if (databaseOf(seed) !== 0) throw new Error('a Redis Cluster has only database 0; REDIS_URL names another');
+  let client: RedisClient;
+  if (found.kind === 'lone node') {
+    // Its slot map gives no address to connect to, and the cluster client would wait for one
+    // forever; holding every slot, the node answers every key itself.
+    client = new Redis(seed.href, { ...common, commandTimeout });
+  } else {
+    client = new Cluster(
+      seeds.map((url) => ({ host: hostOf(url), port: portOf(url) })),
+      { ...common, redisOptions: { ...credentials(seed), commandTimeout } },
+    );
+  }
+  await client.connect();
+  return { client, cluster: true };
+}
+
+type Found = { kind: 'server' } | { kind: 'cluster' } | { kind: 'lone node' };
+
+function parseSeeds(text: string): URL[] {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (entries.length === 0) throw new Error('REDIS_URL names no Redis server');
+  return entries.map((entry, i) => {
+    const url = URL.parse(entry);
+    if (url === null || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '')
+      throw new Error(`REDIS_URL entry ${i + 1} is not a redis:// or rediss:// URL`);
+    return url;
+  });
+}
+
+/** The first seed that answers, and what it is; fails when none does. */
+async function firstAnswer(seeds: URL[]): Promise<{ seed: URL; found: Found }> {
+  const failures: string[] = [];
+  for (const seed of seeds) {
+    try {
+      return { seed, found: await probe(seed) };
+    } catch (error) {
+      failures.push(`${where(seed)}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  throw new Error(`Redis does not answer (${failures.join('; ')})`);
+}
+
+async function probe(seed: URL): Promise<Found> {
+  // Database 0 whatever the URL says: a cluster node refuses any other, and only the answer matters.
+  const url = new URL(seed.href);
+  url.pathname = '';
+  const redis = new Redis(url.href, {
+    lazyConnect: true,
+    retryStrategy: () => null,
+    maxRetriesPerRequest: 0,
+    connectTimeout: CONNECT_TIMEOUT,
+    commandTimeout: CONNECT_TIMEOUT,
+  });
+  // Failures come back from the calls below; the event would only print them a second time.
+  redis.on('error', () => undefined);
+  try {
+    await redis.connect();
+    if (!/^cluster_enabled:1\b/m.test(await redis.info('cluster'))) return { kind: 'server' };
+    const [slots, myId] = await Promise.all([redis.cluster('SLOTS'), redis.cluster('MYID')]);
+    return { kind: servesAloneWithoutAddress(slots, myId) ? 'lone node' : 'cluster' };
+  } finally {
+    redis.disconnect();
+  }
+}
+
+/**
+ * Whether the node holds every assigned slot and gives no address for itself: a node that has
+ * met no other does not know its own, and its slot map names an empty host.
+ */
+function servesAloneWithoutAddress(slots: unknown, myId: unknown): boolean {
+  if (!Array.isArray(slots) || slots.length === 0) return false;
+  return slots.every((range: unknown) => {
+    if (!Array.isArray(range)) return false;
+    const master: unknown = range[2];
+    return Array.isArray(master) && master[0] === '' && master[2] === myId;
+  });
+}
+
+function credentials(url: URL): RedisOptions {
+  return {
+    ...(url.username ? { username: decodeURIComponent(url.username) } : {}),
+    ...(url.password ? { password: decodeURIComponent(url.password) } : {}),
+    ...(url.protocol === 'rediss:' ? { tls: {} } : {}),
+  };
+}
+
+function databaseOf(url: URL): number {
+  const path = url.pathname.replace(/^\//, '');
+  return path === '' ? 0 : Number(path);
+}
+
+const hostOf = (url: URL) => url.hostname.replace(/^\[(.*)\]$/, '$1');
+const portOf = (url: URL) => (url.port === '' ? DEFAULT_PORT : Number(url.port));
+/** Where a seed is, for messages: never its credentials. */
+const where = (url: URL) => `${url.hostname}:${portOf(url)}`;
