@@ -1,10 +1,14 @@
 // The service as a process of its own: what survives SIGKILL, and how SIGTERM ends it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectRedis } from './redis_connection';
+import { RedisStore } from './redis_store';
 import { seasonOf } from './season';
 import { SqliteStore } from './sqlite_store';
+import type { LeaderboardStore } from './store';
 import { parseToken } from './tokens';
+import { startRedisCluster, type RedisServer } from '../test/redis_server';
 import { client, FRANCE } from '../test/service_fixture';
 import { tempFolder } from '../test/temp_folder';
 
@@ -12,9 +16,9 @@ const CHILD = resolve(import.meta.dirname, '../test/child_service.ts');
 
 const inTemp = tempFolder('brewtide-process-');
 
-function start(db: string): Promise<{ child: ChildProcess; url: string }> {
+function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
-    env: { ...process.env, PORT: '0', LEADERBOARD_DB: db, RATE_LIMIT_ADDRESS: '0', RATE_LIMIT_PUBLISH: '0' },
+    env: { ...process.env, PORT: '0', RATE_LIMIT_ADDRESS: '0', RATE_LIMIT_PUBLISH: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -37,18 +41,23 @@ const exited = (child: ChildProcess) =>
     });
   });
 
-async function storedScores(db: string, tokens: string[]): Promise<(number | undefined)[]> {
-  const store = new SqliteStore(db);
+async function storedScores(store: LeaderboardStore, tokens: string[]): Promise<(number | undefined)[]> {
   const season = seasonOf(Date.now());
   const pages = await Promise.all(tokens.map((t) => store.fetch(season, -1, parseToken(t))));
   await store.close();
   return pages.map((p) => p.rows.find((r) => r.position === p.position)?.score);
 }
 
+let cluster: RedisServer;
+beforeAll(async () => {
+  cluster = await startRedisCluster(3);
+});
+afterAll(() => cluster.stop());
+
 describe('the service process', () => {
   it('loses no answered publication when killed with SIGKILL', async () => {
     const db = inTemp('kill.sqlite3');
-    const { child, url } = await start(db);
+    const { child, url } = await start({ LEADERBOARD_DB: db });
     const api = client(url);
     const gone = exited(child);
     const answered: { token: string; score: number }[] = [];
@@ -64,19 +73,30 @@ describe('the service process', () => {
     expect(answered.length).toBeGreaterThanOrEqual(60);
     expect(
       await storedScores(
-        db,
+        new SqliteStore(db),
         answered.map((a) => a.token),
       ),
     ).toEqual(answered.map((a) => a.score));
   });
 
-  it('stops gracefully on SIGTERM, keeping what it stored', async () => {
-    const db = inTemp('term.sqlite3');
-    const { child, url } = await start(db);
+  it.each<[string, () => NodeJS.ProcessEnv, (env: NodeJS.ProcessEnv) => Promise<LeaderboardStore>]>([
+    [
+      'SQLite',
+      () => ({ LEADERBOARD_DB: inTemp('term.sqlite3') }),
+      (env) => Promise.resolve(new SqliteStore(env.LEADERBOARD_DB ?? '')),
+    ],
+    [
+      'a Redis Cluster',
+      () => ({ LEADERBOARD_STORE: 'redis', REDIS_URL: cluster.url }),
+      async (env) => new RedisStore(await connectRedis(env.REDIS_URL ?? '')),
+    ],
+  ])('stops gracefully on SIGTERM, keeping what it stored in %s', async (_, envOf, storeOf) => {
+    const env = envOf();
+    const { child, url } = await start(env);
     const { token } = await client(url).publish('Ann', FRANCE, 42);
     const gone = exited(child);
     child.kill('SIGTERM');
     expect(await gone).toEqual({ code: 0, signal: null });
-    expect(await storedScores(db, [token])).toEqual([42]);
+    expect(await storedScores(await storeOf(env), [token])).toEqual([42]);
   });
 });

@@ -24,18 +24,20 @@ const DEFAULT_PORT = 6379;
  * Connects to the Redis that `redisUrl` names: one URL, or a comma-separated list of a
  * cluster's seed nodes. Whether it is a cluster is asked of the first node that answers.
  *
- * Commands are not queued while the connection is down: a request fails at once rather than
- * waiting for Redis to come back and then running after its caller was told it failed.
+ * Commands are neither queued while the connection is down nor sent again once it is back: a
+ * request fails at once rather than waiting for Redis, and nothing of it runs after its
+ * caller was told it failed.
  */
 export async function connectRedis(redisUrl: string, options: ConnectOptions = {}): Promise<RedisConnection> {
   const seeds = parseSeeds(redisUrl);
   const { seed, found } = await firstAnswer(seeds);
   const commandTimeout = options.commandTimeout ?? COMMAND_TIMEOUT;
   const common = { enableAutoPipelining: true, enableOfflineQueue: false, lazyConnect: true };
+  const plain = { ...common, commandTimeout, autoResendUnfulfilledCommands: false };
   if (found.kind === 'server') {
     if (seeds.length > 1)
       throw new Error(`REDIS_URL names several servers, but ${where(seed)} is not in cluster mode`);
-    const client = new Redis(seed.href, { ...common, commandTimeout });
+    const client = new Redis(seed.href, plain);
     await client.connect();
     return { client, cluster: false };
   }
@@ -44,7 +46,7 @@ export async function connectRedis(redisUrl: string, options: ConnectOptions = {
   if (found.kind === 'lone node') {
     // Its slot map gives no address to connect to, and the cluster client would wait for one
     // forever; holding every slot, the node answers every key itself.
-    client = new Redis(seed.href, { ...common, commandTimeout });
+    client = new Redis(seed.href, plain);
   } else {
     client = new Cluster(
       seeds.map((url) => ({ host: hostOf(url), port: portOf(url) })),
@@ -71,7 +73,7 @@ function parseSeeds(text: string): URL[] {
   });
 }
 
-/** The first seed that answers, and what it is; fails when none does. */
+/** The first seed that answers and can be used, and what it is; fails when none does. */
 async function firstAnswer(seeds: URL[]): Promise<{ seed: URL; found: Found }> {
   const failures: string[] = [];
   for (const seed of seeds) {
@@ -81,7 +83,7 @@ async function firstAnswer(seeds: URL[]): Promise<{ seed: URL; found: Found }> {
       failures.push(`${where(seed)}: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
-  throw new Error(`Redis does not answer (${failures.join('; ')})`);
+  throw new Error(`Redis cannot be used (${failures.join('; ')})`);
 }
 
 async function probe(seed: URL): Promise<Found> {
@@ -100,7 +102,13 @@ async function probe(seed: URL): Promise<Found> {
   try {
     await redis.connect();
     if (!/^cluster_enabled:1\b/m.test(await redis.info('cluster'))) return { kind: 'server' };
-    const [slots, myId] = await Promise.all([redis.cluster('SLOTS'), redis.cluster('MYID')]);
+    const [info, slots, myId] = await Promise.all([
+      redis.cluster('INFO'),
+      redis.cluster('SLOTS'),
+      redis.cluster('MYID'),
+    ]);
+    // The cluster client would wait for the state to turn, with no word of why.
+    if (!/^cluster_state:ok\b/m.test(info)) throw new Error('its cluster is not serving every slot');
     return { kind: servesAloneWithoutAddress(slots, myId) ? 'lone node' : 'cluster' };
   } finally {
     redis.disconnect();

@@ -16,7 +16,7 @@ export interface RedisServer {
 
 const SLOTS = 16384;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -30,12 +30,24 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts a throw-away redis-server (from the PATH) on a loopback port of its own. */
-export async function startRedisServer(extraArgs: string[] = []): Promise<RedisServer & { port: number }> {
-  const port = await freePort();
+/** Starts a throw-away redis-server (from the PATH) on a loopback port of its own, or on `port`. */
+export async function startRedisServer(
+  options: { args?: string[]; port?: number } = {},
+): Promise<RedisServer & { port: number; crash(): Promise<void> }> {
+  const port = options.port ?? (await freePort());
   const child = spawn(
     'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', ...extraArgs],
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      ...(options.args ?? []),
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   await new Promise<void>((resolve, reject) => {
@@ -50,23 +62,27 @@ export async function startRedisServer(extraArgs: string[] = []): Promise<RedisS
     });
   });
   child.removeAllListeners('exit');
+  const ended = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        resolve();
+        return;
+      }
+      child.once('exit', () => {
+        resolve();
+      });
+      // A paused server takes SIGTERM only once it runs again; SIGKILL, at once.
+      if (signal !== 'SIGKILL') child.kill('SIGCONT');
+      child.kill(signal);
+    });
   return {
     port,
     url: `redis://127.0.0.1:${port}`,
     pause: () => child.kill('SIGSTOP'),
     resume: () => child.kill('SIGCONT'),
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) {
-          resolve();
-          return;
-        }
-        child.once('exit', () => {
-          resolve();
-        });
-        child.kill('SIGCONT');
-        child.kill('SIGTERM');
-      }),
+    stop: () => ended('SIGTERM'),
+    /** Ends it at once, paused or not, as a crash or a lost machine would. */
+    crash: () => ended('SIGKILL'),
   };
 }
 
@@ -79,18 +95,20 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
   const dir = mkdtempSync(join(tmpdir(), 'brewtide-redis-cluster-'));
   const nodes = await Promise.all(
     Array.from({ length: masters }, (_, i) =>
-      startRedisServer([
-        '--cluster-enabled',
-        'yes',
-        '--cluster-config-file',
-        join(dir, `nodes-${i}.conf`),
-        // A new master serves only after the node timeout once it has seen itself in a
-        // minority, as every node does while the others are being introduced.
-        '--cluster-node-timeout',
-        '2000',
-        '--dir',
-        dir,
-      ]),
+      startRedisServer({
+        args: [
+          '--cluster-enabled',
+          'yes',
+          '--cluster-config-file',
+          join(dir, `nodes-${i}.conf`),
+          // A new master serves only after the node timeout once it has seen itself in a
+          // minority, as every node does while the others are being introduced.
+          '--cluster-node-timeout',
+          '2000',
+          '--dir',
+          dir,
+        ],
+      }),
     ),
   );
   const admins = nodes.map((node) => new Redis(node.url));
@@ -103,7 +121,14 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
         if (i > 0) await admin.cluster('MEET', '127.0.0.1', nodes[0]?.port ?? 0);
       }),
     );
-    await Promise.all(admins.map((admin) => settled(admin, masters)));
+    await Promise.all(
+      admins.map((admin) =>
+        untilClusterInfo(
+          admin,
+          (info) => info.includes('cluster_state:ok') && info.includes(`cluster_known_nodes:${masters}`),
+        ),
+      ),
+    );
   } finally {
     await Promise.all(admins.map((admin) => admin.quit()));
   }
@@ -122,12 +147,12 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
   };
 }
 
-async function settled(admin: Redis, masters: number): Promise<void> {
+/** Resolves once the node's CLUSTER INFO passes `test`. */
+export async function untilClusterInfo(admin: Redis, test: (info: string) => boolean): Promise<void> {
   // A master waits two seconds after its start before it serves: most of the time spent here.
   for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
-    const info = await admin.cluster('INFO');
-    if (info.includes('cluster_state:ok') && info.includes(`cluster_known_nodes:${masters}`)) return;
+    if (test(await admin.cluster('INFO'))) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error('the Redis Cluster did not come together');
+  throw new Error('the Redis Cluster did not reach the state awaited');
 }

@@ -1,0 +1,243 @@
+// The service on Redis beyond the contract: what REDIS_URL may name, rate limits shared by
+// several instances, and the answers while Redis is away.
+import { once } from 'node:events';
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectRedis, type RedisConnection } from './redis_connection';
+import { RedisStore } from './redis_store';
+import { startService } from './service';
+import { client, COUNTRIES_FIXTURE, flushRedis, FRANCE, listen } from '../test/service_fixture';
+import {
+  freePort,
+  startRedisCluster,
+  startRedisServer,
+  untilClusterInfo,
+  type RedisServer,
+} from '../test/redis_server';
+
+type Start = () => Promise<RedisServer>;
+const REDIS_KINDS: [string, Start][] = [
+  ['one server', () => startRedisServer()],
+  ['a cluster', () => startRedisCluster(3)],
+];
+
+/** The service on `connection`, rate limits as given (off by default). */
+function serve(connection: RedisConnection, limits: { address?: number; publish?: number } = {}) {
+  return listen({
+    store: new RedisStore(connection),
+    redis: connection.client,
+    rateLimitAddress: limits.address ?? 0,
+    rateLimitPublish: limits.publish ?? 0,
+  });
+}
+
+describe('REDIS_URL', () => {
+  let single: RedisServer;
+  let lone: RedisServer;
+  let cluster: RedisServer;
+  beforeAll(async () => {
+    [single, lone, cluster] = await Promise.all([
+      startRedisServer(),
+      startRedisCluster(1),
+      startRedisCluster(3),
+    ]);
+  });
+  afterAll(() => Promise.all([single, lone, cluster].map((server) => server.stop())));
+
+  const seed = (server: RedisServer, i: number) => server.url.split(',')[i] ?? '';
+
+  it.each<[string, () => string]>([
+    ['one server', () => single.url],
+    // Its node has met no other, so its slot map gives no address.
+    ['a one-node cluster', () => lone.url],
+    ['every node of a cluster', () => cluster.url],
+    ['one node of a cluster, among spaces', () => `  ${seed(cluster, 1)} `],
+    ['a cluster node that is down, then one that answers', () => `redis://127.0.0.1:1,${seed(cluster, 2)}`],
+  ])('may name %s: the service starts, publishes, ranks and stops', async (name, url) => {
+    const service = await startService({
+      store: 'redis',
+      redisUrl: url(),
+      port: 0,
+      countriesPath: COUNTRIES_FIXTURE,
+      staticDir: null,
+      logger: false,
+      rateLimitAddress: 100,
+      rateLimitPublish: 100,
+    });
+    try {
+      const api = client(service.url);
+      const { token } = await api.publish(name.slice(0, 12), FRANCE, 321);
+      await api.publish(name.slice(0, 12), FRANCE, 654, token);
+      const page = await api.page(FRANCE, token);
+      expect(page.rows.find((row) => row.position === page.position)).toEqual({
+        position: page.position,
+        country: FRANCE,
+        name: name.slice(0, 12),
+        score: 654,
+      });
+      expect(await api.get('/api/v1/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each<[string, () => Promise<string>, RegExp]>([
+    ['nothing', () => Promise.resolve(' , '), /names no Redis server/],
+    ['another kind of URL', () => Promise.resolve('http://127.0.0.1:6379'), /entry 1 is not a redis/],
+    [
+      'a server that is down',
+      async () => `redis://:s3cret@127.0.0.1:${await freePort()}`,
+      /^Redis cannot be used \(127\.0\.0\.1:\d+: /,
+    ],
+    [
+      'several servers not in cluster mode',
+      () => Promise.resolve(`${single.url},${single.url}`),
+      /not in cluster mode/,
+    ],
+    [
+      'a database other than 0 of a cluster',
+      () => Promise.resolve(`${seed(cluster, 0)}/2`),
+      /only database 0/,
+    ],
+  ])('refuses to name %s, telling why without the credentials', async (_, url, message) => {
+    const failure = await connectRedis(await url()).then(
+      () => new Error('connected'),
+      (error: unknown) => error as Error,
+    );
+    expect(failure.message).toMatch(message);
+    expect(failure.message).not.toContain('s3cret');
+  });
+
+  it('answers health with 503, and refuses to start, while the cluster leaves slots without a master', async () => {
+    const admin = new Redis(lone.url);
+    const connection = await connectRedis(lone.url);
+    const service = await serve(connection);
+    const health = async () => (await client(service.url).get('/api/v1/health')).status;
+    try {
+      await admin.cluster('DELSLOTSRANGE', 0, 99);
+      await untilClusterInfo(admin, (info) => info.includes('cluster_state:fail'));
+      expect(await health()).toBe(503);
+      await expect(connectRedis(lone.url)).rejects.toThrow(/its cluster is not serving every slot/);
+      await admin.cluster('ADDSLOTSRANGE', 0, 99);
+      await untilClusterInfo(admin, (info) => info.includes('cluster_state:ok'));
+      expect(await health()).toBe(200);
+    } finally {
+      await service.close();
+      connection.client.disconnect();
+      await admin.quit();
+    }
+  });
+});
+
+describe.each(REDIS_KINDS)('rate limits on %s', (_, start) => {
+  let server: RedisServer;
+  const connections: RedisConnection[] = [];
+  beforeAll(async () => {
+    server = await start();
+  });
+  afterAll(async () => {
+    for (const connection of connections) connection.client.disconnect();
+    await server.stop();
+  });
+
+  /** Two instances of the service, each with its own connection, and a client of each. */
+  async function instances(limits: { address?: number; publish?: number }) {
+    const [a, b] = await Promise.all([connectRedis(server.url), connectRedis(server.url)]);
+    connections.push(a, b);
+    await flushRedis(a.client);
+    const services = await Promise.all([serve(a, limits), serve(b, limits)]);
+    return {
+      apis: services.map((service) => client(service.url)),
+      close: () => Promise.all(services.map((service) => service.close())),
+    };
+  }
+
+  it('are counted once for every instance in front of it', async () => {
+    const { apis, close } = await instances({ address: 3 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await apis[i % 2]?.get('/api/v1/health'))?.status ?? 0);
+    await close();
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it("count a token's publications whichever instance takes them", async () => {
+    const { apis, close } = await instances({ publish: 2 });
+    const [a, b] = apis;
+    if (!a || !b) throw new Error('two instances expected');
+    const { token } = await a.publish('Ann', FRANCE, 1);
+    await b.publish('Ann', FRANCE, 2, token);
+    await a.publish('Ann', FRANCE, 3, token);
+    const refused = await b.post({ name: 'Ann', country: FRANCE, score: 4, countryFilter: -1 }, token);
+    await close();
+    expect(refused).toMatchObject({ status: 429, body: { error: 'rate_limited' } });
+  });
+});
+
+describe.each(REDIS_KINDS)('the service on %s while Redis is away', (_, start) => {
+  let server: RedisServer;
+  let connection: RedisConnection;
+  beforeAll(async () => {
+    server = await start();
+    // Short, so that a hanging Redis costs the test little.
+    connection = await connectRedis(server.url, { commandTimeout: 200 });
+  });
+  afterAll(async () => {
+    connection.client.disconnect();
+    await server.stop();
+  });
+
+  /** Health's answers with the address limit (kept in Redis, so failing first) off and on. */
+  async function health() {
+    const answers = [];
+    for (const address of [0, 1000]) {
+      const service = await serve(connection, { address });
+      answers.push(await client(service.url).get('/api/v1/health'));
+      await service.close();
+    }
+    return answers.map((answer) => ({ status: answer.status, body: answer.body }));
+  }
+  const UNAVAILABLE = { status: 503, body: { error: 'unavailable', message: expect.any(String) as string } };
+  const OK = { status: 200, body: { status: 'ok' } };
+
+  it('answers health with 503 while Redis hangs, and with 200 once it is back', async () => {
+    server.pause();
+    try {
+      expect(await health()).toEqual([UNAVAILABLE, UNAVAILABLE]);
+    } finally {
+      server.resume();
+    }
+    expect(await health()).toEqual([OK, OK]);
+  });
+
+  it('answers health with 503 once Redis has stopped, and still closes', async () => {
+    await server.stop();
+    expect(await health()).toEqual([UNAVAILABLE, UNAVAILABLE]);
+    await expect(new RedisStore(connection).close()).resolves.toBeUndefined();
+  });
+});
+
+describe('a publication that failed while Redis was away', () => {
+  it('leaves nothing behind once Redis is back', async () => {
+    let server = await startRedisServer();
+    const connection = await connectRedis(server.url, { commandTimeout: 200 });
+    const redis = connection.client;
+    const service = await serve(connection);
+    const attempt = async () =>
+      (await client(service.url).post({ name: 'Ann', country: FRANCE, score: 1, countryFilter: -1 })).status;
+    try {
+      // One sent to a server that stops answering, then one while the connection is down.
+      server.pause();
+      expect(await attempt()).toBe(500);
+      await server.crash();
+      if (redis.status === 'ready') await once(redis, 'close');
+      expect(await attempt()).toBe(500);
+      server = await startRedisServer({ port: server.port });
+      if (redis.status !== 'ready') await once(redis, 'ready');
+      expect(await redis.dbsize()).toBe(0);
+    } finally {
+      await service.close();
+      redis.disconnect();
+      await server.stop();
+    }
+  });
+});
