@@ -53,7 +53,7 @@ describe('REDIS_URL', () => {
     ['every node of a cluster', () => cluster.url],
     ['one node of a cluster, among spaces', () => `  ${seed(cluster, 1)} `],
     ['a cluster node that is down, then one that answers', () => `redis://127.0.0.1:1,${seed(cluster, 2)}`],
-  ])('may name %s: the service starts, publishes, ranks and stops', async (name, url) => {
+  ])('may name %s: the service starts, publishes, ranks and stops', async (_, url) => {
     const service = await startService({
       store: 'redis',
       redisUrl: url(),
@@ -66,13 +66,13 @@ describe('REDIS_URL', () => {
     });
     try {
       const api = client(service.url);
-      const { token } = await api.publish(name.slice(0, 12), FRANCE, 321);
-      await api.publish(name.slice(0, 12), FRANCE, 654, token);
+      const { token } = await api.publish('Ann', FRANCE, 321);
+      await api.publish('Ann', FRANCE, 654, token);
       const page = await api.page(FRANCE, token);
       expect(page.rows.find((row) => row.position === page.position)).toEqual({
         position: page.position,
         country: FRANCE,
-        name: name.slice(0, 12),
+        name: 'Ann',
         score: 654,
       });
       expect(await api.get('/api/v1/health')).toMatchObject({ status: 200, body: { status: 'ok' } });

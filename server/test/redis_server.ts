@@ -121,6 +121,7 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
         if (i > 0) await admin.cluster('MEET', '127.0.0.1', nodes[0]?.port ?? 0);
       }),
     );
+    // A master waits two seconds after its start before it serves: most of the time spent here.
     await Promise.all(
       admins.map((admin) =>
         untilClusterInfo(
@@ -149,7 +150,6 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
 
 /** Resolves once the node's CLUSTER INFO passes `test`. */
 export async function untilClusterInfo(admin: Redis, test: (info: string) => boolean): Promise<void> {
-  // A master waits two seconds after its start before it serves: most of the time spent here.
   for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
     if (test(await admin.cluster('INFO'))) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
