@@ -93,7 +93,7 @@ export async function startRedisServer(
  */
 export async function startRedisCluster(masters: number): Promise<RedisServer> {
   const dir = mkdtempSync(join(tmpdir(), 'brewtide-redis-cluster-'));
-  const nodes = await Promise.all(
+  const starts = await Promise.allSettled(
     Array.from({ length: masters }, (_, i) =>
       startRedisServer({
         args: [
@@ -111,8 +111,15 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
       }),
     ),
   );
+  const nodes = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
+  const stop = async () => {
+    await Promise.all(nodes.map((node) => node.stop()));
+    rmSync(dir, { recursive: true, force: true });
+  };
   const admins = nodes.map((node) => new Redis(node.url));
   try {
+    const failed = starts.find((start) => start.status === 'rejected');
+    if (failed) throw failed.reason;
     await Promise.all(
       admins.map(async (admin, i) => {
         const first = Math.floor((SLOTS * i) / masters);
@@ -130,8 +137,11 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
         ),
       ),
     );
+  } catch (error) {
+    await stop();
+    throw error;
   } finally {
-    await Promise.all(admins.map((admin) => admin.quit()));
+    for (const admin of admins) admin.disconnect();
   }
   return {
     url: nodes.map((node) => node.url).join(','),
@@ -141,10 +151,7 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
     resume: () => {
       for (const node of nodes) node.resume();
     },
-    stop: async () => {
-      await Promise.all(nodes.map((node) => node.stop()));
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
 
