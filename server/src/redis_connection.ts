@@ -20,6 +20,11 @@ const COMMAND_TIMEOUT = 2000;
 const CONNECT_TIMEOUT = 5000;
 const DEFAULT_PORT = 6379;
 
+/** Whether a `CLUSTER INFO` answer says every slot has a master serving it. */
+export function clusterServesEverySlot(info: string): boolean {
+  return /^cluster_state:ok\b/m.test(info);
+}
+
 /**
  * Connects to the Redis that `redisUrl` names: one URL, or a comma-separated list of a
  * cluster's seed nodes. Whether it is a cluster is asked of the first node that answers.
@@ -108,7 +113,7 @@ async function probe(seed: URL): Promise<Found> {
       redis.cluster('MYID'),
     ]);
     // The cluster client would wait for the state to turn, with no word of why.
-    if (!/^cluster_state:ok\b/m.test(info)) throw new Error('its cluster is not serving every slot');
+    if (!clusterServesEverySlot(info)) throw new Error('its cluster is not serving every slot');
     return { kind: servesAloneWithoutAddress(slots, myId) ? 'lone node' : 'cluster' };
   } finally {
     redis.disconnect();

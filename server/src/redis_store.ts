@@ -1,4 +1,4 @@
-import type { RedisClient, RedisConnection } from './redis_connection';
+import { clusterServesEverySlot, type RedisClient, type RedisConnection } from './redis_connection';
 import { FETCH_SCRIPT, PUBLISH_SCRIPT, SEQ_SPAN } from './redis_scripts';
 import { MAX_SCORE } from './score_cap';
 import {
@@ -93,7 +93,7 @@ export class RedisStore implements LeaderboardStore {
     }
     // A node answers PING while the cluster refuses keys whose slots have no master.
     const info = await this.redis.cluster('INFO');
-    if (!/^cluster_state:ok\b/m.test(info)) throw new Error('the Redis Cluster is not serving every slot');
+    if (!clusterServesEverySlot(info)) throw new Error('the Redis Cluster is not serving every slot');
   }
 
   async close(): Promise<void> {
