@@ -1,22 +1,21 @@
 // The root of the game layer: owns both scenes and the game state, loads everything at its
 // attach, switches between the scenes with a cross-fade and routes the back button.
 import { ContainerNode } from '../../platform/scene';
-import type { Country } from '../../domain/country';
 import type { Player } from '../../domain/player';
 import type { AnalyticsLogger } from '../../platform/analytics';
 import type { LifecycleSource } from '../../platform/host';
 import { GameState } from '../game_state';
-import { Utils, type Insets, type Size } from '../common/utils';
+import { Utils } from '../common/utils';
 import { GameScene } from './game/game_scene';
 import { RatingScene } from './rating/rating_scene';
+import {
+  RootScene as ScreenMetrics,
+  registerRootScene,
+  type GlobalRootScene,
+  type RootSceneCallback,
+} from './root_scene_ref';
 
-/** The root page's services, handed to the root scene when the page is set up. */
-export interface RootSceneCallback {
-  showKeyboard(text: string, onChange: (text: string) => void): void;
-  hideKeyboard(): void;
-  /** Completes with the chosen country, or null when the list was dismissed. */
-  selectCountry(countries: readonly Country[]): Promise<Country | null>;
-}
+export type { RootSceneCallback };
 
 /** What the root scene needs of the platform; main hands it over before the first access. */
 export interface RootSceneServices {
@@ -39,20 +38,7 @@ export function rootScene(): RootScene {
   return instance;
 }
 
-export class RootScene extends ContainerNode {
-  private static _screenSize: Size | undefined;
-  private static _screenPadding: Insets | undefined;
-
-  /** The logical canvas, 360 wide; computed at first use and kept. */
-  static get SCREEN_SIZE(): Size {
-    return (RootScene._screenSize ??= Utils.getScreenSize());
-  }
-
-  /** The system insets in canvas units; computed at first use and kept. */
-  static get SCREEN_PADDING(): Insets {
-    return (RootScene._screenPadding ??= Utils.getScreenPadding());
-  }
-
+export class RootScene extends ContainerNode implements GlobalRootScene {
   readonly gameScene: GameScene;
   readonly ratingScene: RatingScene;
   readonly gameState: GameState;
@@ -64,6 +50,7 @@ export class RootScene extends ContainerNode {
     this.gameScene = new GameScene();
     this.ratingScene = new RatingScene();
     this.gameState = new GameState(this, services.analytics, services.lifecycle);
+    registerRootScene(this);
   }
 
   get callback(): RootSceneCallback {
@@ -83,7 +70,7 @@ export class RootScene extends ContainerNode {
     await this.gameScene.loadResources();
     await this.ratingScene.loadResources();
     this.gameScene.showMenu(RootScene.needsTutorial(this.gameState.player));
-    const { width, height } = RootScene.SCREEN_SIZE;
+    const { width, height } = ScreenMetrics.SCREEN_SIZE;
     this.gameScene.pivot.set(width * 0.5, height * 0.5);
     this.gameScene.position.set(width * 0.5, height * 0.5);
   }
@@ -109,7 +96,7 @@ export class RootScene extends ContainerNode {
     const rating = this.ratingScene;
     this.addChild(rating);
     rating.pivotToCentre();
-    const { width, height } = RootScene.SCREEN_SIZE;
+    const { width, height } = ScreenMetrics.SCREEN_SIZE;
     rating.position.set(width * 0.5, height * 0.5);
     rating.alpha = 0.0;
     rating.scale.set(0.95);
@@ -139,5 +126,10 @@ export class RootScene extends ContainerNode {
 
   pause(): void {
     if (this.gameScene.visible) this.gameScene.pause();
+  }
+
+  /** A finished round's score, for the leaderboard to publish. */
+  publishScore(score: number): void {
+    this.ratingScene.publishScore(score);
   }
 }

@@ -3,7 +3,7 @@ import { BitmapNode, ContainerNode, LabelNode } from '../../../platform/scene';
 import { LOADING_ICON_TURNING_MARK, markOnce } from '../../../platform/timing';
 import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
-import { RootScene } from '../root_scene';
+import { RootScene } from '../root_scene_ref';
 
 export class GameMenu extends ContainerNode {
   readonly _titleText: LabelNode;

@@ -6,7 +6,7 @@ import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { BalanceView } from '../../common/widgets/balance_view';
 import { Button } from '../../common/widgets/button';
-import { RootScene, rootScene } from '../root_scene';
+import { RootScene, rootScene } from '../root_scene_ref';
 import { GameMenu } from './game_menu';
 
 export type _GameState =

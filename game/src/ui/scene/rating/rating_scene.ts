@@ -6,7 +6,7 @@ import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { BalanceView } from '../../common/widgets/balance_view';
 import { Button } from '../../common/widgets/button';
-import { RootScene } from '../root_scene';
+import { RootScene } from '../root_scene_ref';
 
 export class RatingScene extends ContainerNode {
   readonly balanceView = new BalanceView();
@@ -39,6 +39,11 @@ export class RatingScene extends ContainerNode {
     this.upgradeHint.pivotToCentre();
     this.upgradeHint.inputEnabled = false;
     this.upgradeHint.scale.set(0.75);
+  }
+
+  /** A finished round's score. */
+  publishScore(_score: number): void {
+    return;
   }
 
   /** True lets the page close: no popup is open to take the back press. */
