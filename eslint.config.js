@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Game code reaches the browser only through game/src/platform/ (and main.ts, which starts it):
+// the browser's own globals are refused elsewhere, save a few that are part of the language's
+// everyday toolkit in every JavaScript host.
+const EVERYWHERE = new Set(['console', 'queueMicrotask', 'structuredClone', 'TextDecoder', 'TextEncoder']);
+const BROWSER_ONLY = Object.keys(globals.browser).filter(
+  (name) => !(name in globals.builtin) && !EVERYWHERE.has(name),
+);
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'artefacts/', 'data/', 'game/public/'] },
   js.configs.recommended,
@@ -16,6 +24,28 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-extraneous-class': 'off',
+    },
+  },
+  {
+    files: ['game/src/**/*.ts'],
+    ignores: ['game/src/platform/**', 'game/src/main.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_ONLY.map((name) => ({ name, message: 'Reach the browser through game/src/platform/.' })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['pixi.js', 'howler'].map((name) => ({
+            name,
+            message: 'Use the platform layer (game/src/platform/), which also carries the types.',
+          })),
+          patterns: [
+            { group: ['pixi.js/*', '@pixi/*'], message: 'Use the platform layer (game/src/platform/).' },
+          ],
+        },
+      ],
     },
   },
   {

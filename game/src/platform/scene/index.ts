@@ -25,3 +25,4 @@ export { LabelNode, setTextResolution, type LabelStyle } from './label_node';
 export { NineSliceNode } from './nine_slice_node';
 export { SceneLayer, type SceneLayerOptions } from './scene_layer';
 export { PointerDriver } from './pointer_driver';
+export type { Texture } from 'pixi.js';

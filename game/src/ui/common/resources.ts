@@ -1,6 +1,6 @@
 // The process-wide texture cache. Each image is decoded once, at the resolution variant
 // closest to the device pixel ratio, and shared by every node that shows it.
-import type { Texture } from 'pixi.js';
+import type { Texture } from '../../platform/scene';
 import type { Country } from '../../domain/country';
 import { loadText, loadTexture } from '../../platform/assets';
 import { isJsonObject, jsonArray, jsonInteger, parseJson } from '../../platform/json';

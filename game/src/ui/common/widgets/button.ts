@@ -1,7 +1,6 @@
 // The one tappable control: a picture with an optional one-line text, which shrinks and dims
 // while pressed and taps when released over it.
-import { BitmapNode, ContainerNode, LabelNode } from '../../../platform/scene';
-import type { Texture } from 'pixi.js';
+import { BitmapNode, ContainerNode, LabelNode, type Texture } from '../../../platform/scene';
 
 const PRESS_SECONDS = 0.2;
 const PRESSED_SCALE = 0.95;

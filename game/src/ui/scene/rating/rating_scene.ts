@@ -1,7 +1,6 @@
 // The leaderboard screen. This step gives it its heading, balance, play and upgrade buttons
 // and the upgrade hint, loaded with the game scene's textures at start-up.
 import { BitmapNode, ContainerNode, LabelNode } from '../../../platform/scene';
-import { Rectangle } from 'pixi.js';
 import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { BalanceView } from '../../common/widgets/balance_view';
@@ -19,7 +18,7 @@ export class RatingScene extends ContainerNode {
     super();
     const { width, height } = RootScene.SCREEN_SIZE;
     // The root scene pivots and cross-fades the scene about the screen's centre.
-    this.fixedBounds = new Rectangle(0, 0, width, height);
+    this.fixedBounds = { x: 0, y: 0, width, height };
     this.heading = new LabelNode('BEST BREWTIDES', {
       colour: 0xffffffff,
       family: 'dosen',
