@@ -3,6 +3,7 @@
 import type { Country } from './domain/country';
 import { appServices, runGuarded, type ErrorEventSource } from './platform/analytics';
 import { startBrowserHost, type AppHost } from './platform/host';
+import { SeededRandom, entropySeed, setRandomSource } from './platform/random';
 import { BitmapNode, ContainerNode, setTextResolution } from './platform/scene';
 import { Resources } from './ui/common/resources';
 import { TEXTURES } from './ui/common/texture_keys';
@@ -83,6 +84,7 @@ export async function main(
   services.setAnalyticsCollectionEnabled(true);
   services.setCrashCollectionEnabled(true);
   setMediaSource(() => host.metrics);
+  setRandomSource(new SeededRandom(entropySeed()));
   setRootSceneServices({ analytics: services, lifecycle: host.lifecycle });
   await Resources.loadTexture(TEXTURES.background);
   await Resources.loadTexture(TEXTURES.bg_circle_dash);
