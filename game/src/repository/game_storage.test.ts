@@ -209,6 +209,23 @@ describe('writing the documents', () => {
     expect(gameFields(await storage.getGame())).toEqual(gameFields(game));
   });
 
+  it.each([
+    '9007199254740990',
+    '9007199254740991',
+    '-9007199254740991',
+    '9007199254740989',
+    '-9007199254740990',
+    '4294967296',
+    '0',
+  ])('writes back a stored balance of %s exactly', async (balance) => {
+    const text = `{"balance":${balance},"highscore":7,"music":true,"sound":false}`;
+    store.entries.set('game', text);
+    const game = await storage.getGame();
+    expect(game.balance).toBe(Number(balance));
+    await storage.saveGame(game);
+    expect(store.entries.get('game')).toBe(text);
+  });
+
   it('builds the document when the store is reached, not when the save was asked for', async () => {
     const game = new Game();
     const saving = storage.saveGame(game);

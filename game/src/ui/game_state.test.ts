@@ -84,6 +84,15 @@ describe('the balance', () => {
     expect(store.entries.get('game')).toBe(gameDoc(0, 5));
   });
 
+  it('holds a round that would pass the largest balance a save holds at that balance', async () => {
+    const top = Number.MAX_SAFE_INTEGER;
+    state = await ready({ game: gameDoc(top - 2) });
+    state.setOnBalanceChanged((balance) => heard.push(balance));
+    await state.addBalance(5);
+    expect(heard).toEqual([top]);
+    expect(saved().game).toBe(gameDoc(top));
+  });
+
   it('replaces the listener, and none silences it', async () => {
     const other: number[] = [];
     state.setOnBalanceChanged((balance) => other.push(balance));

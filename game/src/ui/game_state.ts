@@ -52,17 +52,15 @@ export class GameState {
   }
 
   async addBalance(amount: number): Promise<void> {
-    const balance = this.game.balance + amount;
-    this.game.balance = balance;
-    this.onBalanceChanged?.(balance);
+    this.game.balance += amount;
+    this.onBalanceChanged?.(this.game.balance);
     await this.repository.saveGame(this.game);
   }
 
   async spendBalance(amount: number): Promise<boolean> {
     if (this.game.balance < amount) return false;
-    const balance = this.game.balance - amount;
-    this.game.balance = balance;
-    this.onBalanceChanged?.(balance);
+    this.game.balance -= amount;
+    this.onBalanceChanged?.(this.game.balance);
     await this.save();
     return true;
   }
