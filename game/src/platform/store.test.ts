@@ -1,36 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { FakeStorage } from '../../test/fake_storage';
 import { LocalStorageStore, MemoryStore, openBrowserStore } from './store';
 
-class FakeStorage implements Storage {
-  readonly items = new Map<string, string>();
-  constructor(private readonly refuseWrites = false) {}
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    if (this.refuseWrites) throw new DOMException('full', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-}
-
+let warn: MockInstance<Console['warn']>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 describe('opening the browser store', () => {
-  it('uses localStorage when it takes writes, and leaves no probe behind', async () => {
+  it('uses localStorage and writes nothing of its own into it', async () => {
     const storage = new FakeStorage();
     const store = openBrowserStore(() => storage);
     expect(store).toBeInstanceOf(LocalStorageStore);
@@ -39,30 +20,56 @@ describe('opening the browser store', () => {
     expect([...storage.items.keys()]).toEqual(['game']);
   });
 
-  it.each([
-    [
-      'access throws',
-      () => {
-        throw new DOMException('denied', 'SecurityError');
-      },
-    ],
-    ['every write is refused', () => new FakeStorage(true)],
-  ])('falls back to memory with one console line when %s', async (_name, getStorage) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const store = openBrowserStore(getStorage);
+  it('falls back to memory with one console line when access itself throws', async () => {
+    const store = openBrowserStore(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
     expect(store).toBeInstanceOf(MemoryStore);
     expect(await store.setString('player', 'x')).toBe(true);
     expect(await store.getString('player')).toBe('x');
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledOnce();
   });
 });
 
-it('reports a write that localStorage refuses later as a failed write', async () => {
-  const storage = new FakeStorage();
-  const store = new LocalStorageStore(storage);
-  vi.spyOn(storage, 'setItem').mockImplementation(() => {
-    throw new DOMException('full', 'QuotaExceededError');
+describe('localStorage that refuses writes', () => {
+  it('still reads the stored entries, and a refused write neither hides nor replaces them', async () => {
+    const storage = new FakeStorage({ game: 'saved game', player: 'saved player' });
+    storage.refuseWrites = true;
+    const store = openBrowserStore(() => storage);
+    expect(await store.getString('game')).toBe('saved game');
+    expect(await store.setString('game', 'newer game')).toBe(false);
+    expect(await store.getString('game')).toBe('newer game');
+    expect(await store.getString('player')).toBe('saved player');
+    expect(storage.items.get('game')).toBe('saved game');
   });
-  expect(await store.setString('game', '{}')).toBe(false);
-  expect(await store.getString('game')).toBeNull();
+
+  it('says so once on the console, however many writes are refused', async () => {
+    const storage = new FakeStorage();
+    storage.refuseWrites = true;
+    const store = new LocalStorageStore(storage);
+    for (const key of ['game', 'player', 'game']) await store.setString(key, 'x');
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('writes every refused entry at a later write once the browser takes it', async () => {
+    const storage = new FakeStorage();
+    const store = new LocalStorageStore(storage);
+    storage.refuseWrites = true;
+    expect(await store.setString('player', 'p1')).toBe(false);
+    expect(await store.setString('game', 'g1')).toBe(false);
+    storage.refuseWrites = false;
+    expect(await store.setString('game', 'g2')).toBe(true);
+    expect(Object.fromEntries(storage.items)).toEqual({ player: 'p1', game: 'g2' });
+    expect(await store.getString('player')).toBe('p1');
+  });
+
+  it('takes what fits when the storage is full: a refused entry waits, a smaller one is written', async () => {
+    const storage = new FakeStorage({ game: 'g'.repeat(40) });
+    storage.quota = 60;
+    const store = new LocalStorageStore(storage);
+    expect(await store.setString('player', 'p'.repeat(30))).toBe(false);
+    expect(await store.setString('game', 'g'.repeat(10))).toBe(true);
+    expect(storage.items.get('game')).toBe('g'.repeat(10));
+    expect(storage.items.get('player')).toBe('p'.repeat(30));
+  });
 });

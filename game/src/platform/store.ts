@@ -25,36 +25,54 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/**
+ * localStorage, which may refuse writes (full, or a private window that throws on every
+ * `setItem`) while its entries stay readable. A refused entry is kept in memory, so this
+ * session reads what it wrote, and is written again at every later write until the browser
+ * takes it; the stored entries are never hidden by the refusal.
+ */
 export class LocalStorageStore implements KeyValueStore {
+  private readonly unwritten = new Map<string, string>();
+  private refusalTold = false;
+
   constructor(private readonly storage: Storage) {}
 
   getString(key: string): Promise<string | null> {
-    return Promise.resolve(this.storage.getItem(key));
+    return Promise.resolve(this.unwritten.get(key) ?? this.storage.getItem(key));
   }
 
   setString(key: string, value: string): Promise<boolean> {
+    const written = this.write(key, value);
+    // The entry just written may have made room for those refused before.
+    for (const [pending, text] of this.unwritten) if (pending !== key) this.write(pending, text);
+    return Promise.resolve(written);
+  }
+
+  private write(key: string, value: string): boolean {
     try {
       this.storage.setItem(key, value);
-      return Promise.resolve(true);
-    } catch {
-      // Quota exceeded: the caller sees the failed write and saves again at its next change.
-      return Promise.resolve(false);
+      this.unwritten.delete(key);
+      return true;
+    } catch (error) {
+      this.unwritten.set(key, value);
+      if (!this.refusalTold) {
+        this.refusalTold = true;
+        console.warn(
+          `localStorage refuses writes (${String(error)}); progress is kept for this session and written when it can be`,
+        );
+      }
+      return false;
     }
   }
 }
 
-const PROBE_KEY = 'brewtide.probe';
-
 /**
- * localStorage when the browser grants it, else a session-long memory store. Some private
- * modes throw on access, others grant an object that refuses every write; both fall back.
+ * localStorage whenever the browser lets the page reach it, else a session-long memory store
+ * (some private modes throw on access itself).
  */
 export function openBrowserStore(getStorage: () => Storage = () => window.localStorage): KeyValueStore {
   try {
-    const storage = getStorage();
-    storage.setItem(PROBE_KEY, '1');
-    storage.removeItem(PROBE_KEY);
-    return new LocalStorageStore(storage);
+    return new LocalStorageStore(getStorage());
   } catch (error) {
     console.warn(`localStorage is unavailable (${String(error)}); progress is kept for this session only`);
     return new MemoryStore();

@@ -1,8 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game } from '../domain/game';
 import { CoffeeMachine, Jar, OrderSpot, Player, PlayerData } from '../domain/player';
 import { MemoryStore, setStore } from '../platform/store';
 import { GameStorage } from './game_storage';
+
+/** A store that refuses the writes of the keys it is told to. */
+class RefusingStore extends MemoryStore {
+  constructor(public refuses: (key: string) => boolean) {
+    super();
+  }
+
+  override setString(key: string, value: string): Promise<boolean> {
+    return this.refuses(key) ? Promise.resolve(false) : super.setString(key, value);
+  }
+}
 
 let store: MemoryStore;
 const storage = new GameStorage();
@@ -244,6 +255,28 @@ describe('keeping a document that did not read cleanly', () => {
     store.entries.set(key, text);
     await read();
     expect(store.entries.get(`${key}.unreadable`)).toBe(text);
+  });
+
+  it('leaves an unreadable document stored as it is while the store refuses its backup', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const full = new RefusingStore((key) => key.endsWith('.unreadable'));
+    setStore(full);
+    const text = '{"balance":900,"highscore":"lost?"}';
+    full.entries.set('game', text);
+    const game = await storage.getGame();
+    expect(game.balance).toBe(900);
+    expect(await storage.saveGame(game)).toBe(false);
+    expect(await storage.saveGame(game)).toBe(false);
+    expect(Object.fromEntries(full.entries)).toEqual({ game: text });
+    expect(warn).toHaveBeenCalledOnce();
+
+    full.refuses = () => false;
+    expect(await storage.saveGame(game)).toBe(true);
+    expect(Object.fromEntries(full.entries)).toEqual({
+      game: '{"balance":900,"highscore":0,"music":true,"sound":true}',
+      'game.unreadable': text,
+    });
+    warn.mockRestore();
   });
 
   it('writes no backup for a missing or a clean document', async () => {

@@ -12,7 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../platform/json';
-import { getStore } from '../platform/store';
+import { getStore, type KeyValueStore } from '../platform/store';
 
 const GAME_KEY = 'game';
 const PLAYER_KEY = 'player';
@@ -120,20 +120,40 @@ function _toPlayerJson(player: Player): string {
   });
 }
 
+/**
+ * Unreadable documents whose backup the store refused, by store and key. Their stored text is
+ * not replaced until the backup is written, so a full storage cannot cost the only copy.
+ */
+const unkeptBackups = new WeakMap<KeyValueStore, Map<string, string>>();
+
+function unkept(store: KeyValueStore): Map<string, string> {
+  let backups = unkeptBackups.get(store);
+  if (backups === undefined) unkeptBackups.set(store, (backups = new Map<string, string>()));
+  return backups;
+}
+
+async function keepBackup(store: KeyValueStore, key: string, text: string): Promise<boolean> {
+  const kept = await store.setString(key + UNREADABLE_SUFFIX, text);
+  if (kept) unkept(store).delete(key);
+  else unkept(store).set(key, text);
+  return kept;
+}
+
 async function read<T>(key: string, fromJson: (text: string) => Reading<T>): Promise<T> {
   const store = await getStore();
   const text = await store.getString(key);
   const { record, clean } = fromJson(text ?? '');
-  if (text !== null && !clean) {
-    // Start-up saves the defaults straight back, so keep the stored text where it can be recovered.
-    const kept = await store.setString(key + UNREADABLE_SUFFIX, text);
-    if (!kept) console.warn(`could not keep the unreadable "${key}" document`);
+  // Start-up saves the defaults straight back, so keep the stored text where it can be recovered.
+  if (text !== null && !clean && !(await keepBackup(store, key, text))) {
+    console.warn(`could not keep the unreadable "${key}" document; it stays stored as it is`);
   }
   return record;
 }
 
 async function write(key: string, toJson: () => string): Promise<boolean> {
   const store = await getStore();
+  const backup = unkept(store).get(key);
+  if (backup !== undefined && !(await keepBackup(store, key, backup))) return false;
   return store.setString(key, toJson());
 }
 

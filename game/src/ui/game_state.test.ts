@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioFactory } from '../platform/audio';
 import { Lifecycle } from '../platform/host/lifecycle';
-import { MemoryStore, setStore } from '../platform/store';
+import { FakeStorage } from '../../test/fake_storage';
+import { Jar } from '../domain/player';
+import { MemoryStore, openBrowserStore, setStore, type KeyValueStore } from '../platform/store';
 import { GameState } from './game_state';
 
 setAudioFactory(() => ({ seekToStart: () => Promise.resolve(), play: vi.fn(), pause: vi.fn() }));
@@ -12,7 +14,11 @@ let pause: ReturnType<typeof vi.fn<() => void>>;
 
 async function ready(entries: Record<string, string> = {}) {
   store = new MemoryStore(entries);
-  setStore(store);
+  return prepared(store);
+}
+
+async function prepared(opened: KeyValueStore) {
+  setStore(opened);
   lifecycle = new Lifecycle({ visible: true, shown: true, focused: true });
   pause = vi.fn<() => void>();
   const state = new GameState({ pause }, { logScreen: vi.fn(), logEvent: vi.fn() }, lifecycle);
@@ -42,6 +48,36 @@ describe('start-up', () => {
     expect(store.entries.get('player.unreadable')).toBe(progress);
     expect(store.entries.get('game')).toBe(gameDoc(700, 900));
     expect(store.entries.has('game.unreadable')).toBe(false);
+  });
+});
+
+describe('start-up on a browser storage that refuses writes', () => {
+  const player =
+    '{"data":{"name":"Ann","country":250,"token":"t"},"jars":[0,0],"order_spots":[0,0],' +
+    '"coffee_machines1":[{"speed":1,"auto_stop":false},{"speed":0,"auto_stop":true}],"coffee_machines2":[],' +
+    '"coffee_machines_shifted":false,"ad_rewarded":false}';
+
+  it('reads the saves, keeps the changes in memory and writes them once the browser takes them', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const storage = new FakeStorage({ game: gameDoc(700, 900), player });
+    storage.refuseWrites = true;
+    const state = await prepared(openBrowserStore(() => storage));
+    expect([state.game.balance, state.player.data?.name, state.player.coffeeMachines1.length]).toEqual([
+      700,
+      'Ann',
+      2,
+    ]);
+    state.player.jars.push(new Jar());
+    await state.spendBalance(50);
+    expect(Object.fromEntries(storage.items)).toEqual({ game: gameDoc(700, 900), player });
+
+    storage.refuseWrites = false;
+    await state.addBalance(1);
+    expect(Object.fromEntries(storage.items)).toEqual({
+      game: gameDoc(651, 900),
+      player: player.replace('"jars":[0,0]', '"jars":[0,0,0]'),
+    });
+    vi.restoreAllMocks();
   });
 });
 
