@@ -49,6 +49,11 @@ export default tseslint.config(
     },
   },
   {
+    // The API's types are imported by the game's worker too: nothing of Node or Fastify.
+    files: ['server/src/api/contract.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['*'] }] },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -1,14 +1,8 @@
 import { clusterServesEverySlot, type RedisClient, type RedisConnection } from './redis_connection';
 import { FETCH_SCRIPT, PUBLISH_SCRIPT, SEQ_SPAN } from './redis_scripts';
 import { MAX_SCORE } from './score_cap';
-import {
-  WORLD,
-  type LeaderboardStore,
-  type Page,
-  type Publication,
-  type PublishResult,
-  type Row,
-} from './store';
+import { WORLD } from './api/contract';
+import { type LeaderboardStore, type Page, type Publication, type PublishResult, type Row } from './store';
 import { verifierMatches, type ParsedToken } from './tokens';
 
 if (MAX_SCORE * SEQ_SPAN >= 2 ** 53) throw new Error('scores too large for the sorted-set keys');

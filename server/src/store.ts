@@ -1,21 +1,10 @@
+import type { LeaderboardPage, LeaderboardRow } from './api/contract';
 import type { ParsedToken } from './tokens';
 
-/** One row of a leaderboard page. */
-export interface Row {
-  position: number;
-  country: number;
-  name: string;
-  score: number;
-}
+export type Row = LeaderboardRow;
 
 /** One page of a board: the requesting account's rank on it (or null) and the rows shown. */
-export interface Page {
-  position: number | null;
-  rows: Row[];
-}
-
-/** The world board's filter; any other filter is a country index. */
-export const WORLD = -1;
+export type Page = Omit<LeaderboardPage, 'season'>;
 
 export interface Publication {
   season: string;

@@ -1,8 +1,6 @@
+import { MAX_NAME_LENGTH, WORLD } from './api/contract';
 import { ApiError } from './api_error';
 import { MAX_SCORE } from './score_cap';
-import { WORLD } from './store';
-
-const MAX_NAME_LENGTH = 12;
 
 // Control characters and the bidirectional formatting characters (overrides, embeddings,
 // isolates and marks), which could garble how other players' rows are drawn, and lone

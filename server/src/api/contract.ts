@@ -1,0 +1,82 @@
+// The leaderboard service's HTTP interface, as its clients see it: paths, request and answer
+// bodies, and the error codes with their statuses. Types and constants only, with no import,
+// so that the game's leaderboard library (in a browser worker) imports the same definitions.
+
+export const API_PREFIX = '/api/v1';
+
+export const PATHS = {
+  health: `${API_PREFIX}/health`,
+  leaderboard: `${API_PREFIX}/leaderboard`,
+  scores: `${API_PREFIX}/scores`,
+} as const;
+
+/** The country filter of the world board; any other filter is a country index. */
+export const WORLD = -1;
+
+/** The longest name, in UTF-16 code units. */
+export const MAX_NAME_LENGTH = 12;
+
+/** The body of `POST /api/v1/scores`. */
+export interface ScoreRequest {
+  name: string;
+  /** The account's country: a country index of the game's list. */
+  country: number;
+  score: number;
+  /** The board the answer shows: `WORLD` or a country index. */
+  countryFilter: number;
+}
+
+/** One row of a leaderboard page. */
+export interface LeaderboardRow {
+  position: number;
+  country: number;
+  name: string;
+  score: number;
+}
+
+/** The answer of `GET /api/v1/leaderboard?country=<filter>`. */
+export interface LeaderboardPage {
+  /** The season shown, named like "2026Q4". */
+  season: string;
+  /** The requesting account's rank on this board, or null when it has none. */
+  position: number | null;
+  rows: LeaderboardRow[];
+}
+
+/** The answer of `POST /api/v1/scores`: the page asked for, and the account's token. */
+export interface PublicationAnswer extends LeaderboardPage {
+  token: string;
+}
+
+/** The answer of `GET /api/v1/health` while the service can serve. */
+export interface HealthAnswer {
+  status: 'ok';
+}
+
+/** Every error code the service answers with, and its HTTP status. */
+export const ERROR_STATUS = {
+  invalid_request: 400,
+  invalid_body: 400,
+  unknown_field: 400,
+  missing_field: 400,
+  invalid_name: 400,
+  invalid_country: 400,
+  invalid_country_filter: 400,
+  invalid_score: 400,
+  bad_request: 400,
+  not_found: 404,
+  body_too_large: 413,
+  unsupported_media_type: 415,
+  rate_limited: 429,
+  internal: 500,
+  unavailable: 503,
+} as const;
+
+export type ErrorCode = keyof typeof ERROR_STATUS;
+
+/** The body of every refusal and failure. */
+export interface ErrorAnswer {
+  error: ErrorCode;
+  /** For a developer's eyes; not meant to be shown to players. */
+  message: string;
+}
