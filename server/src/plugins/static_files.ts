@@ -1,4 +1,13 @@
+// The built game's files, with caching that suits how each is named.
 import { relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface StaticFilesOptions {
+  /** The folder of the built game. */
+  root: string;
+}
 
 // Vite names what it bundles "<name>-<8-character hash>.<ext>" directly under assets/; the
 // files copied from public/ keep their names (in sub-folders) and so must be revalidated.
@@ -12,3 +21,15 @@ export function cacheControlFor(root: string, file: string): string {
   const path = relative(root, file).split(sep).join('/');
   return HASHED.test(path) ? LONG : REVALIDATE;
 }
+
+const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { root }) => {
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlFor(root, path));
+    },
+  });
+};
+
+export default fp(staticFiles, { name: 'static-files' });

@@ -1,0 +1,75 @@
+// Every refusal and failure answers `{"error": code, "message": text}`, and a failure's details
+// stay in the log.
+import type { FastifyError, FastifyPluginCallback, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import type { ErrorCode } from '../api/contract';
+import { ApiError } from '../api_error';
+
+// Fastify's own refusals, which happen before our handlers run.
+const FASTIFY_CODES: Record<string, ErrorCode> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'body_too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported_media_type',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'invalid_body',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'invalid_body',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid_body',
+};
+
+const SCHEMA_FIELD_CODES: Record<string, ErrorCode> = {
+  '/name': 'invalid_name',
+  '/country': 'invalid_country',
+  '/score': 'invalid_score',
+  '/countryFilter': 'invalid_country_filter',
+};
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/** Turns the first schema error of a request into the error the client is answered with. */
+export function schemaError(errors: readonly SchemaError[], context: string): ApiError {
+  const first = errors[0];
+  if (first === undefined) return new ApiError('invalid_request', 'the request is not valid');
+  if (first.keyword === 'additionalProperties') {
+    const field = typeof first.params.additionalProperty === 'string' ? first.params.additionalProperty : '';
+    return new ApiError('unknown_field', `unknown field "${field}" in ${context}`);
+  }
+  if (first.keyword === 'required') {
+    const field = typeof first.params.missingProperty === 'string' ? first.params.missingProperty : '';
+    return new ApiError('missing_field', `missing field "${field}" in ${context}`);
+  }
+  const code = SCHEMA_FIELD_CODES[first.instancePath] ?? 'invalid_request';
+  const where = first.instancePath === '' ? context : first.instancePath.slice(1);
+  return new ApiError(code, `${where} ${first.message ?? 'is not valid'}`);
+}
+
+export type HandledError = Error & { statusCode?: number; code?: string };
+
+/** Whether the error is the request's fault (4xx) rather than the service's. */
+export function isRefusal(error: HandledError): boolean {
+  const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
+  return status >= 400 && status < 500;
+}
+
+export function answerRefusal(error: HandledError, reply: FastifyReply): FastifyReply {
+  if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+  const code = (error.code && FASTIFY_CODES[error.code]) ?? 'bad_request';
+  return reply.code(error.statusCode ?? 400).send({ error: code, message: error.message });
+}
+
+const errorReplies: FastifyPluginCallback = (app, _options, done) => {
+  app.setSchemaErrorFormatter((errors, dataVar) => schemaError(errors, dataVar));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isRefusal(error)) return answerRefusal(error, reply);
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(new ApiError('internal', 'the leaderboard could not answer').body);
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(new ApiError('not_found', `no ${request.url}`).body),
+  );
+  done();
+};
+
+export default fp(errorReplies, { name: 'error-replies' });

@@ -1,0 +1,74 @@
+// Request limits per address and publication limits per token, counted in Redis when the
+// service has one (so that every instance counts the same), else in this process.
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ApiError } from '../api_error';
+import type { RedisClient } from '../redis_connection';
+import { bearerToken, tokenKey } from '../tokens';
+
+export interface RateLimitOptions {
+  /** Requests per minute per address on the API; 0 switches the limit off. */
+  address: number;
+  /** Publications per minute per token; 0 switches the limit off. */
+  publish: number;
+  redis?: RedisClient;
+}
+
+export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** The hooks that routes add; null where the limit is off. */
+export interface RateLimits {
+  address: LimitHook | null;
+  publish: LimitHook | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    limits: RateLimits;
+  }
+}
+
+const MINUTE = 60_000;
+// How many addresses or tokens the in-process counters remember (least recently seen go first).
+const LIMITER_KEYS = 100_000;
+
+const rateLimits: FastifyPluginAsync<RateLimitOptions> = async (app, options) => {
+  await app.register(rateLimit, { global: false, ...(options.redis ? { redis: options.redis } : {}) });
+  app.decorate('limits', {
+    address: limiter(app, options.address, (request) => `address:${request.ip}`),
+    publish: limiter(app, options.publish, (request) => {
+      const token = bearerToken(request.headers.authorization);
+      return token === null ? null : `token:${tokenKey(token)}`;
+    }),
+  });
+};
+
+/**
+ * A hook that answers 429 once a key has made `max` requests in a minute (a null key is not
+ * limited), or null when the limit is off.
+ */
+function limiter(
+  app: FastifyInstance,
+  max: number,
+  keyOf: (request: FastifyRequest) => string | null,
+): LimitHook | null {
+  if (max === 0) return null;
+  // `cache` sizes the in-process counters; the plugin reads it though its types omit it.
+  const settings: CreateRateLimitOptions & { cache: number } = {
+    max,
+    timeWindow: MINUTE,
+    keyGenerator: (request) => keyOf(request) ?? '',
+    cache: LIMITER_KEYS,
+  };
+  const check = app.createRateLimit(settings);
+  return async (request, reply) => {
+    if (keyOf(request) === null) return;
+    const verdict = await check(request);
+    if (verdict.isAllowed || !verdict.isExceeded) return;
+    reply.header('retry-after', String(verdict.ttlInSeconds));
+    throw new ApiError('rate_limited', `too many requests; try again in ${verdict.ttlInSeconds} s`);
+  };
+}
+
+export default fp(rateLimits, { name: 'rate-limits' });

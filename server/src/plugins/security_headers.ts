@@ -1,0 +1,47 @@
+// Security headers on every answer: a strict few for the API's JSON, helmet's full set for the
+// built game.
+import type { FastifyPluginCallback } from 'fastify';
+import fp from 'fastify-plugin';
+import helmet from 'helmet';
+import { API_PREFIX } from '../api/contract';
+
+const API_SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
+
+const securityHeaders: FastifyPluginCallback = (app, _options, done) => {
+  // Made once: the Fastify wrapper would rebuild it on every request.
+  const gameHeaders = helmet({
+    contentSecurityPolicy: {
+      directives: {
+        // The game's renderer decodes images and runs its helpers in workers made from blobs.
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'worker-src': ["'self'", 'blob:'],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'media-src': ["'self'", 'data:', 'blob:'],
+        'connect-src': ["'self'", 'data:', 'blob:'],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'font-src': ["'self'", 'data:'],
+        // The service is often reached over plain HTTP (a phone on the local network).
+        'upgrade-insecure-requests': null,
+      },
+    },
+  });
+  app.addHook('onRequest', (request, reply, next) => {
+    if (request.url.startsWith(API_PREFIX)) {
+      // JSON is never a document: these are the headers that matter for it, and each header
+      // costs a visible share of an answer's time.
+      reply.headers(API_SECURITY_HEADERS);
+      next();
+      return;
+    }
+    gameHeaders(request.raw, reply.raw, () => {
+      next();
+    });
+  });
+  done();
+};
+
+export default fp(securityHeaders, { name: 'security-headers' });

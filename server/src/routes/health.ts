@@ -1,0 +1,43 @@
+// GET /api/v1/health: 200 while the store answers, 503 when it does not.
+import type { FastifyError, FastifyPluginCallback } from 'fastify';
+import type { HealthAnswer } from '../api/contract';
+import { ApiError } from '../api_error';
+import { replies, type Replies } from '../api/schemas';
+import { answerRefusal, isRefusal } from '../plugins/error_replies';
+import type { LeaderboardStore } from '../store';
+
+export interface HealthOptions {
+  store: LeaderboardStore;
+}
+
+const healthSchema = {
+  type: 'object',
+  required: ['status'],
+  properties: { status: { type: 'string', enum: ['ok'] } },
+} as const;
+
+const health: FastifyPluginCallback<HealthOptions> = (app, { store }, done) => {
+  app.get<{ Reply: Replies<HealthAnswer> }>(
+    '/health',
+    {
+      schema: { response: replies(healthSchema) },
+      // Whatever fails first, the store or the rate limits' counters kept in it, the store
+      // does not answer.
+      errorHandler: (error: FastifyError, request, reply) => {
+        if (isRefusal(error)) {
+          answerRefusal(error, reply);
+          return;
+        }
+        request.log.warn({ err: error }, 'health check failed');
+        reply.code(503).send(new ApiError('unavailable', 'the store does not answer').body);
+      },
+    },
+    async () => {
+      await store.ping();
+      return { status: 'ok' };
+    },
+  );
+  done();
+};
+
+export default health;
