@@ -1,24 +1,27 @@
 // Time from navigation to the first frame with the loading icon turning, for the built game
-// and, in the same run, for a bare PixiJS page turning one sprite. Goal: the game at most 1.5x.
-import { mkdtemp } from 'node:fs/promises';
+// and, in the same run, for a bare PixiJS page turning one sprite at the device's density.
+// Both are served by the leaderboard service, so they get the same compression and caching
+// headers. A first visit comes with nothing cached; a repeat visit follows it in the same
+// browser context (the game from its service worker's cache, the bare page from the HTTP
+// cache). Goal: the game at most 1.3 times the bare page.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { buildGame, launchChromium, ROOT, serveGame, serveStatic, type Served } from '../e2e/harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildGame, launchChromium, ROOT, serveGame, type Served } from '../e2e/harness';
 import { LOADING_ICON_TURNING_MARK } from '../game/src/platform/timing';
 
-const RUNS = 9;
-const GOAL = 1.5;
+const RUNS = 11;
+const GOAL = 1.3;
 
-async function buildBare(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'brewtide-bare-'));
+async function buildBare(outDir: string): Promise<void> {
   await build({
     root: join(ROOT, 'bench/bare'),
     publicDir: join(ROOT, 'game/public'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-  return outDir;
 }
 
 const median = (values: number[]) => {
@@ -26,51 +29,85 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
-buildGame();
-const bareDir = await buildBare();
-const game: Served = await serveGame();
-const bare: Served = await serveStatic(bareDir);
-const browser = await launchChromium();
-
-async function measure(url: string): Promise<number> {
-  // A new context each time: nothing cached, as on a first visit.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
+async function turningAt(page: Page, url: string): Promise<number> {
   await page.goto(url);
   const handle = await page.waitForFunction(
     (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime,
     LOADING_ICON_TURNING_MARK,
     { timeout: 30_000 },
   );
-  const ms = (await handle.jsonValue()) as number;
-  await context.close();
-  return ms;
+  return (await handle.jsonValue()) as number;
 }
 
-const pages = {
-  game: game.url,
-  'bare PixiJS, density 1': bare.url,
-  'bare PixiJS, device density': `${bare.url}?density=device`,
-};
-const times = new Map<string, number[]>(Object.keys(pages).map((name) => [name, []]));
-await measure(bare.url); // warms the browser itself, not the pages
-for (let i = 0; i < RUNS; i++) {
-  for (const [name, url] of Object.entries(pages)) times.get(name)?.push(await measure(url));
+/** Waits until a service worker of the page's, if it registers one, controls it. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (registration === undefined) return;
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller !== null) return;
+    await new Promise((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+    });
+  });
 }
-await browser.close();
-await game.close();
-await bare.close();
 
-const fmt = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
-console.log(`runs: ${RUNS}, phone viewport 390 x 844 at DPR 3, cold cache, served on loopback`);
-const gameMs = median(times.get('game') ?? []);
-for (const [name, values] of times) {
-  const ms = median(values);
-  const ratio = name === 'game' ? '' : `  game / this: ${(gameMs / ms).toFixed(2)} (goal <= ${GOAL})`;
-  console.log(`${name}: median ${ms.toFixed(0)} ms (${fmt(values)})${ratio}`);
+const bareDir = await mkdtemp(join(tmpdir(), 'brewtide-bare-'));
+let game: Served | undefined;
+let bare: Served | undefined;
+try {
+  buildGame();
+  await buildBare(bareDir);
+  game = await serveGame();
+  bare = await serveGame(bareDir);
+  const browser = await launchChromium();
+
+  /** A first visit and then a repeat visit in a new context: nothing cached at first. */
+  async function measure(url: string): Promise<[number, number]> {
+    const context: BrowserContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const first = await context.newPage();
+    const firstMs = await turningAt(first, url);
+    await settled(first);
+    await first.close();
+    const repeatMs = await turningAt(await context.newPage(), url);
+    await context.close();
+    return [firstMs, repeatMs];
+  }
+
+  const pages = { game: game.url, bare: `${bare.url}?density=device` };
+  const times = {
+    game: { first: [] as number[], repeat: [] as number[] },
+    bare: { first: [] as number[], repeat: [] as number[] },
+  };
+  await measure(pages.bare); // warms the browser itself, not the pages
+  for (let i = 0; i < RUNS; i++) {
+    for (const name of ['game', 'bare'] as const) {
+      const [first, repeat] = await measure(pages[name]);
+      times[name].first.push(first);
+      times[name].repeat.push(repeat);
+    }
+  }
+  await browser.close();
+
+  const fmt = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  console.log(`runs: ${RUNS}, phone viewport 390 x 844 at DPR 3, served on loopback`);
+  for (const visit of ['first', 'repeat'] as const) {
+    const gameMs = median(times.game[visit]);
+    const bareMs = median(times.bare[visit]);
+    console.log(`${visit} visit:`);
+    console.log(`  game: median ${gameMs.toFixed(0)} ms (${fmt(times.game[visit])})`);
+    console.log(`  bare PixiJS, device density: median ${bareMs.toFixed(0)} ms (${fmt(times.bare[visit])})`);
+    const ratio = gameMs / bareMs;
+    console.log(`  game / bare: ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'met' : 'NOT MET'}`);
+  }
+} finally {
+  await game?.close();
+  await bare?.close();
+  await rm(bareDir, { recursive: true, force: true });
 }

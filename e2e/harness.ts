@@ -3,7 +3,7 @@
 // server serves pages of the tests' own (a page to come from, a yardstick page).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -87,12 +87,26 @@ export async function serveStatic(
   };
 }
 
-/** The built game, served as players get it: by the service, on a store of its own. */
-export async function serveGame(): Promise<Served> {
-  if (!existsSync(join(DIST, 'index.html'))) buildGame();
+/**
+ * The built game (or another build in `staticDir`), served as players get it: by the service,
+ * on a store of its own.
+ */
+export async function serveGame(staticDir = DIST): Promise<Served> {
+  if (staticDir === DIST && !existsSync(join(DIST, 'index.html'))) buildGame();
   const data = await mkdtemp(join(tmpdir(), 'brewtide-e2e-'));
-  const service = await startService({ port: 0, dbPath: join(data, 'leaderboard.sqlite3'), logger: false });
-  return { url: `${service.url}/`, close: () => service.close() };
+  const service = await startService({
+    port: 0,
+    dbPath: join(data, 'leaderboard.sqlite3'),
+    staticDir,
+    logger: false,
+  });
+  return {
+    url: `${service.url}/`,
+    close: async () => {
+      await service.close();
+      await rm(data, { recursive: true, force: true });
+    },
+  };
 }
 
 function chromiumPath(): string {
