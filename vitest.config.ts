@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Three kinds of tests, each with its own environment: the game (PixiJS on a Node canvas),
-// the leaderboard service (real HTTP), and the asset files.
+// the leaderboard service (real HTTP), and the asset files and the build's own steps.
 export default defineConfig({
   test: {
     projects: [
@@ -23,7 +23,7 @@ export default defineConfig({
       {
         test: {
           name: 'assets',
-          include: ['game/art/**/*.test.ts'],
+          include: ['game/art/**/*.test.ts', 'game/build/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
         },
