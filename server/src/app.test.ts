@@ -1,6 +1,8 @@
 // What the service does around the stores: failures, logs, the built game's files.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { SqliteStore } from './sqlite_store';
 import type { LeaderboardStore } from './store';
@@ -70,5 +72,77 @@ describe('the built game', () => {
     expect(response.headers.get('content-security-policy')).toMatch(
       /^default-src 'self';(?!.*upgrade-insecure-requests)/,
     );
+  });
+});
+
+describe('the built game, compressed', () => {
+  const script = 'export const cups = ["latte", "mocha"];\n'.repeat(50);
+
+  function servedFolder(): string {
+    const dist = inTemp('dist');
+    mkdirSync(join(dist, 'assets/images'), { recursive: true });
+    const page = '<!doctype html><title>t</title>';
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(dist, 'assets/index-Bx3_k9Qa.js'), script);
+    writeFileSync(join(dist, 'assets/index-Bx3_k9Qa.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dist, 'assets/index-Bx3_k9Qa.js.gz'), gzipSync(script));
+    writeFileSync(join(dist, 'assets/images/ic_play.webp'), 'RIFF');
+    return dist;
+  }
+
+  /** A GET that shows the bytes as sent: fetch would decode them. */
+  function rawGet(url: string, acceptEncoding: string) {
+    return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          resolve({ headers: response.headers, body: Buffer.concat(chunks) });
+        });
+      }).on('error', reject);
+    });
+  }
+
+  const decoders: Record<string, (data: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (data) => data,
+  };
+
+  it.each([
+    ['a hashed script to a browser taking brotli', '/assets/index-Bx3_k9Qa.js', 'gzip, deflate, br', 'br'],
+    ['a hashed script to one taking gzip alone', '/assets/index-Bx3_k9Qa.js', 'gzip', 'gzip'],
+    ['a hashed script to one taking neither', '/assets/index-Bx3_k9Qa.js', 'identity', 'identity'],
+    ['the page, which has only a brotli copy, to one taking gzip', '/', 'gzip', 'identity'],
+    ['the page to one taking brotli', '/', 'br', 'br'],
+    ['an image, which has no copy', '/assets/images/ic_play.webp', 'br', 'identity'],
+  ])('sends %s', async (_, path, accepted, encoding) => {
+    const service = await listen({ store: broken, staticDir: servedFolder() });
+    const plain = await fetch(service.url + path, { headers: { 'accept-encoding': 'identity' } });
+    const original = Buffer.from(await plain.arrayBuffer());
+    const { headers, body } = await rawGet(service.url + path, accepted);
+    await service.close();
+    expect(headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(headers.vary).toContain('accept-encoding');
+    expect(headers['cache-control']).toBe(plain.headers.get('cache-control'));
+    expect(headers['content-type']).toBe(plain.headers.get('content-type'));
+    expect(decoders[encoding]?.(body)).toEqual(original);
+  });
+});
+
+describe('API answers', () => {
+  it.each([
+    ['health', '/api/v1/health'],
+    ['a page', '/api/v1/leaderboard?country=-1'],
+    ['a refused request', '/api/v1/leaderboard?country=banana'],
+    ['an unknown address', '/api/v1/nothing'],
+  ])('are never stored: %s', async (_, path) => {
+    const store = new SqliteStore(inTemp('no-store.sqlite3'));
+    const service = await listen({ store });
+    const response = await fetch(service.url + path);
+    await service.close();
+    await store.close();
+    expect(response.headers.get('cache-control')).toBe('no-store');
   });
 });

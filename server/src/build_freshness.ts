@@ -1,10 +1,12 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-// What `vite build` reads: the page, the game's code and its public files, and the config.
+// What `vite build` reads: the page, the game's code, its build steps and its public files,
+// and the config.
 const INPUTS = [
   'game/index.html',
   'game/src',
+  'game/build',
   'game/public',
   'vite.config.ts',
   'tsconfig.json',

@@ -1,5 +1,5 @@
-// Security headers on every answer: a strict few for the API's JSON, helmet's full set for the
-// built game.
+// Security headers on every answer: a strict few for the API's JSON (which is never stored),
+// helmet's full set for the built game.
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
@@ -8,6 +8,9 @@ import { API_PREFIX } from '../api/contract';
 const API_SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  // A page changes with every publication and carries the account's token: no browser,
+  // proxy or service worker keeps one.
+  'cache-control': 'no-store',
 };
 
 const securityHeaders: FastifyPluginCallback = (app, _options, done) => {
