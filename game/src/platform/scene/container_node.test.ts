@@ -169,6 +169,42 @@ describe('per-frame pass', () => {
     root.update(0.1);
     expect(updated).not.toHaveBeenCalled();
   });
+
+  it('passes the frame to the children there were when it began, even through a nested pass', () => {
+    const seen: string[] = [];
+    class Named extends ContainerNode {
+      constructor(
+        readonly tag: string,
+        private readonly during?: () => void,
+      ) {
+        super();
+      }
+      override update(dt: number): void {
+        seen.push(this.tag);
+        this.during?.();
+        super.update(dt);
+      }
+    }
+    const other = new ContainerNode();
+    other.addChild(new Named('o1'), new Named('o2'));
+    const root = new ContainerNode();
+    const late = new Named('late');
+    // The first child runs another tree's pass and adds a sibling, which waits for the next frame.
+    root.addChild(
+      new Named('a', () => {
+        other.update(0.1);
+        root.addChild(late);
+      }),
+      new Named('b'),
+      new Named('c'),
+    );
+    root.update(0.1);
+    expect(seen).toEqual(['a', 'o1', 'o2', 'b', 'c']);
+    seen.length = 0;
+    root.removeChild(late);
+    root.update(0.1);
+    expect(seen).toEqual(['a', 'o1', 'o2', 'b', 'c']);
+  });
 });
 
 /** A 40 x 40 tappable square at (x, y), on its own stage. */
@@ -354,6 +390,9 @@ describe('clip rectangle', () => {
       node.clip = { x: 0, y: top, width: 60, height: 90 };
       expect(rect(node.localBounds())).toEqual([0, top, 60, 100 - top]);
     }
+    const mask = node.mask;
+    node.clip = { x: 0, y: 20, width: 60, height: 90 };
+    expect(node.mask).toBe(mask);
     const childCount = node.children.length;
     node.clip = null;
     expect(node.clip).toBeNull();

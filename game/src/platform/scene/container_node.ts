@@ -224,6 +224,10 @@ export class ContainerNode extends Container {
     return this.clipRect?.clone() ?? null;
   }
 
+  /**
+   * Setting the same rectangle again costs nothing, and a new one only moves and stretches the
+   * mask drawn once, so a clip can follow a level every frame without making garbage.
+   */
   set clip(rect: RectLike | null) {
     if (rect === null) {
       if (this.clipMask !== null) {
@@ -234,13 +238,28 @@ export class ContainerNode extends Container {
       this.clipRect = null;
       return;
     }
-    this.clipRect = toRectangle(rect);
+    const clip = (this.clipRect ??= new Rectangle());
+    if (
+      this.clipMask !== null &&
+      clip.x === rect.x &&
+      clip.y === rect.y &&
+      clip.width === rect.width &&
+      clip.height === rect.height
+    ) {
+      return;
+    }
+    clip.x = rect.x;
+    clip.y = rect.y;
+    clip.width = rect.width;
+    clip.height = rect.height;
     if (this.clipMask === null) {
-      this.clipMask = new Graphics();
+      // A unit square, placed and scaled to the rectangle.
+      this.clipMask = new Graphics().rect(0, 0, 1, 1).fill(0xffffff);
       this.addChild(this.clipMask);
       this.mask = this.clipMask;
     }
-    this.clipMask.clear().rect(rect.x, rect.y, rect.width, rect.height).fill(0xffffff);
+    this.clipMask.position.set(rect.x, rect.y);
+    this.clipMask.scale.set(rect.width, rect.height);
   }
 
   // ---- colour
@@ -319,14 +338,29 @@ export class ContainerNode extends Container {
     for (const child of [...container.children]) ContainerNode.detachTree(child);
   }
 
+  // One list per depth of the pass, reused frame after frame: the children are copied into it
+  // so that a child's update may add or remove siblings, without making a new array per node.
+  private static readonly frameLists: (Container | null)[][] = [];
+  private static frameDepth = 0;
+
   private static passFrame(container: Container, dt: number): void {
     const children = container.children;
-    if (children.length === 0) return;
-    // A child's update may add or remove siblings; those removed this frame are skipped.
-    for (const child of [...children]) {
-      if (child.parent !== container) continue;
-      if (child instanceof ContainerNode) child.update(dt);
-      else ContainerNode.passFrame(child, dt);
+    const count = children.length;
+    if (count === 0) return;
+    const depth = ContainerNode.frameDepth++;
+    const list = (ContainerNode.frameLists[depth] ??= []);
+    for (let i = 0; i < count; i++) list[i] = children[i] ?? null;
+    try {
+      for (let i = 0; i < count; i++) {
+        const child = list[i] ?? null;
+        // Those removed this frame by an earlier sibling are skipped.
+        if (child === null || child.parent !== container) continue;
+        if (child instanceof ContainerNode) child.update(dt);
+        else ContainerNode.passFrame(child, dt);
+      }
+    } finally {
+      list.fill(null, 0, count);
+      ContainerNode.frameDepth = depth;
     }
   }
 }
