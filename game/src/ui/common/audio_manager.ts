@@ -4,6 +4,10 @@ import { AUDIO_CATALOG, Audio } from './audio_catalog';
 
 export { Audio };
 
+// A cup held by auto stop asks to stop the pouring sound on every frame: one settled promise
+// serves every such call.
+const STOPPED: Promise<void> = Promise.resolve();
+
 function _initAudio(path: string, volume: number, loop = false): AudioPlayer {
   return createAudioPlayer(path, volume, loop);
 }
@@ -29,7 +33,7 @@ export class AudioManager {
   /** A pause: the sound keeps its position. */
   static stopAudio(audio: Audio): Promise<void> {
     AudioManager._player(audio).pause();
-    return Promise.resolve();
+    return STOPPED;
   }
 
   private static _player(audio: Audio): AudioPlayer {
