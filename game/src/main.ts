@@ -4,6 +4,7 @@ import type { Country } from './domain/country';
 import { appServices, runGuarded, type ErrorEventSource } from './platform/analytics';
 import { startBrowserHost, type AppHost } from './platform/host';
 import { SeededRandom, entropySeed, setRandomSource } from './platform/random';
+import { browserScreenWakeLock, setScreenWakeLock } from './platform/wake_lock';
 import { BitmapNode, ContainerNode, setTextResolution } from './platform/scene';
 import { Resources } from './ui/common/resources';
 import { TEXTURES } from './ui/common/texture_keys';
@@ -85,6 +86,7 @@ export async function main(
   services.setCrashCollectionEnabled(true);
   setMediaSource(() => host.metrics);
   setRandomSource(new SeededRandom(entropySeed()));
+  setScreenWakeLock(browserScreenWakeLock());
   setRootSceneServices({ analytics: services, lifecycle: host.lifecycle });
   await Resources.loadTexture(TEXTURES.background);
   await Resources.loadTexture(TEXTURES.bg_circle_dash);
