@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedGame, type SeededGame } from '../../../../test/seeded_game';
 import { Audio } from '../../common/audio_manager';
-import { floorLine } from './board_layout';
+import { boardFloor } from '../../../domain/machine_grid';
+import { RootScene } from '../root_scene_ref';
 import { GameBoard } from './game_board';
 
 let seeded: SeededGame;
@@ -30,7 +31,7 @@ beforeEach(() => {
 
 describe('the board laid out', () => {
   it('puts the arrows on the floor line, the double arrows 60 above, the indicators above the arrows', () => {
-    const floor = floorLine();
+    const floor = boardFloor(RootScene.SCREEN_SIZE.height, RootScene.SCREEN_PADDING.top);
     expect(floor).toBeCloseTo(779.08 - 180, 1);
     const at = (node: { x: number; y: number }) => [node.x, node.y - floor];
     expect(at(board._arrowLeft)).toEqual([15, -30]);

@@ -3,6 +3,7 @@
 // cup into crystals and tells the game scene when the time is up.
 import { CUP_PRICES, cupAward } from '../../../domain/cup_award';
 import { maskBalance, unmaskBalance } from '../../../domain/game';
+import { boardFloor } from '../../../domain/machine_grid';
 import { ROUND_SECONDS, clockShownSeconds, clockText, roundOver } from '../../../domain/round_clock';
 import { BitmapNode, ContainerNode, LabelNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
@@ -10,7 +11,6 @@ import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
 import { RootScene, rootScene } from '../root_scene_ref';
-import { PAGE_WIDTH, floorLine } from './board_layout';
 import { GameOrder } from './game_order';
 import { GamePageNavCup, NAV_CUP_HEIGHT, NAV_CUP_WIDTH } from './game_page_nav_cup';
 
@@ -28,6 +28,11 @@ const SHIFT_LIFT = 64;
 const SHIFT_HALF_GAP = 10;
 /** The gap between an arrow and the cup indicator above it, and the screen's edge. */
 const NAV_CUP_GAP = 6;
+
+/** The board's floor line, on which the pages' machines stand. */
+function floorLine(): number {
+  return boardFloor(RootScene.SCREEN_SIZE.height, RootScene.SCREEN_PADDING.top);
+}
 
 export class GameBoard extends ContainerNode {
   static readonly _CUP_PRICES: readonly number[] = CUP_PRICES;
@@ -88,6 +93,7 @@ export class GameBoard extends ContainerNode {
     const arrow = await Resources.loadTexture(TEXTURES.ic_nav_arrow);
     await Resources.loadTexture(TEXTURES.ic_nav_cup);
     const floor = floorLine();
+    const width = RootScene.SCREEN_SIZE.width;
 
     this._arrowLeft.setBackground(arrow);
     const { width: w, height: h } = this._arrowLeft;
@@ -95,7 +101,7 @@ export class GameBoard extends ContainerNode {
     this.addChild(this._arrowLeft);
 
     this._arrowRight.setBackground(arrow);
-    this._arrowRight.position.set(PAGE_WIDTH - w / 2, this._arrowLeft.y);
+    this._arrowRight.position.set(width - w / 2, this._arrowLeft.y);
     GameBoard._mirror(this._arrowRight);
     this.addChild(this._arrowRight);
 
@@ -108,7 +114,7 @@ export class GameBoard extends ContainerNode {
 
     GameBoard._doubleArrow(this._shiftRightButton, arrow);
     this._shiftRightButton.position.set(
-      PAGE_WIDTH - this._arrowRight.width / 2,
+      width - this._arrowRight.width / 2,
       floor - this._shiftRightButton.height / 2 - SHIFT_LIFT,
     );
     GameBoard._mirror(this._shiftRightButton);
@@ -119,7 +125,7 @@ export class GameBoard extends ContainerNode {
     this.addChild(left);
     this._navigationCupLeft = left;
     const right = new GamePageNavCup();
-    right.position.set(PAGE_WIDTH - NAV_CUP_WIDTH - NAV_CUP_GAP, left.y);
+    right.position.set(width - NAV_CUP_WIDTH - NAV_CUP_GAP, left.y);
     this.addChild(right);
     this._navigationCupRight = right;
   }
