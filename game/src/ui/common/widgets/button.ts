@@ -74,7 +74,12 @@ export class Button extends ContainerNode {
     });
   }
 
+  /** The alpha a release returns to; a button its own tap disables stays dimmed. */
+  protected restAlpha(): number {
+    return 1.0;
+  }
+
   private _rest(): void {
-    this.tween({ scale: this.diff, alpha: 1.0 }, PRESS_SECONDS);
+    this.tween({ scale: this.diff, alpha: this.restAlpha() }, PRESS_SECONDS);
   }
 }

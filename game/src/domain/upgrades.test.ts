@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { CoffeeMachine, Jar, OrderSpot, Player } from './player';
+import {
+  addMachine,
+  autoStopPrice,
+  canUpgrade,
+  machinesOwned,
+  nextJarPrice,
+  nextMachinePrice,
+  nextOrderSpotPrice,
+  nextSpeedPrice,
+  setUpFirstGame,
+} from './upgrades';
+
+describe('every price', () => {
+  const prices: [string, number, number][] = [
+    ['machine, 0 owned', nextMachinePrice(0), 200],
+    ['machine, 1 owned', nextMachinePrice(1), 0],
+    ['machine, 2 owned', nextMachinePrice(2), 200],
+    ['machine, 3 owned', nextMachinePrice(3), 3_200],
+    ['machine, 4 owned', nextMachinePrice(4), 16_200],
+    ['machine, 12 owned', nextMachinePrice(12), 2_928_200],
+    ['speed from 0', nextSpeedPrice(0), 10_000],
+    ['speed from 1', nextSpeedPrice(1), 100_000],
+    ['speed from 2', nextSpeedPrice(2), 500_000],
+    ['speed from 3', nextSpeedPrice(3), 500_000],
+    ['auto stop, left page slot 0', autoStopPrice(0, 0), 100_000],
+    ['auto stop, left page slot 2', autoStopPrice(0, 2), 100_000],
+    ['auto stop, left page slot 3', autoStopPrice(0, 3), 500_000],
+    ['auto stop, left page slot 5', autoStopPrice(0, 5), 500_000],
+    ['auto stop, middle page slot 1', autoStopPrice(1, 1), 100_000],
+    ['auto stop, right page slot 0', autoStopPrice(2, 0), 500_000],
+    ['jar, 1 owned', nextJarPrice(1), 0],
+    ['jar, 2 owned', nextJarPrice(2), 1_000],
+    ['jar, 3 owned', nextJarPrice(3), 5_000],
+    ['jar, 4 owned', nextJarPrice(4), 20_000],
+    ['jar, 5 owned', nextJarPrice(5), 0],
+    ['order spot, 1 owned', nextOrderSpotPrice(1), 0],
+    ['order spot, 2 owned', nextOrderSpotPrice(2), 200],
+    ['order spot, 3 owned', nextOrderSpotPrice(3), 3_200],
+    ['order spot, 11 owned', nextOrderSpotPrice(11), 2_000_000],
+  ];
+
+  it.each(prices)('%s: %d is %d', (_name, price, expected) => {
+    expect(price).toBe(expected);
+  });
+});
+
+describe('the record changes', () => {
+  it('counts machines of both groups and puts a new one, plain, in the group of its page', () => {
+    const player = new Player();
+    player.coffeeMachines1.push(new CoffeeMachine(3, true), new CoffeeMachine());
+    player.coffeeMachines2.push(new CoffeeMachine(1));
+    expect(machinesOwned(player)).toBe(3);
+
+    addMachine(player, 1);
+    addMachine(player, 0);
+    addMachine(player, 2);
+    expect(player.coffeeMachines1).toEqual([
+      new CoffeeMachine(3, true),
+      new CoffeeMachine(),
+      new CoffeeMachine(0, false),
+      new CoffeeMachine(0, false),
+    ]);
+    expect(player.coffeeMachines2).toEqual([new CoffeeMachine(1), new CoffeeMachine(0, false)]);
+  });
+
+  it('offers an upgrade until a machine is at top speed with auto stop', () => {
+    expect([
+      canUpgrade(new CoffeeMachine(0, false)),
+      canUpgrade(new CoffeeMachine(3, false)),
+      canUpgrade(new CoffeeMachine(2, true)),
+      canUpgrade(new CoffeeMachine(3, true)),
+    ]).toEqual([true, true, true, false]);
+  });
+
+  it('sets a player up for the first game in the lists they already hold, leaving the second group', () => {
+    const player = new Player();
+    player.jars.push(new Jar(), new Jar());
+    player.orderSpots = [];
+    player.coffeeMachines1.push(new CoffeeMachine(3, true), new CoffeeMachine(2), new CoffeeMachine(1));
+    player.coffeeMachines2.push(new CoffeeMachine(2, true));
+    const lists = [player.jars, player.orderSpots, player.coffeeMachines1];
+
+    setUpFirstGame(player);
+    expect(player.orderSpots).toEqual([new OrderSpot(), new OrderSpot()]);
+    expect(player.coffeeMachines1).toEqual([new CoffeeMachine(0, false), new CoffeeMachine(0, false)]);
+    expect(player.jars).toEqual([new Jar(), new Jar()]);
+    expect(player.coffeeMachines2).toEqual([new CoffeeMachine(2, true)]);
+    expect(
+      [player.jars, player.orderSpots, player.coffeeMachines1].every((list, i) => list === lists[i]),
+    ).toBe(true);
+  });
+});

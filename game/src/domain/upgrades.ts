@@ -1,0 +1,97 @@
+// What crystals buy and what each purchase costs, and the changes purchases make to the
+// player record. Every price is a whole number of crystals.
+import { CoffeeMachine, Jar, OrderSpot, type Player } from './player';
+
+/** A machine's fastest speed level. */
+export const MAX_SPEED = 3;
+
+/** One jar per ingredient. */
+export const MAX_JARS = 5;
+
+/** Order spots the middle page shows beside the first machines, and once they have moved off it. */
+export const MAX_ORDER_SPOTS = 8;
+export const MAX_ORDER_SPOTS_SHIFTED = 12;
+
+/** The index of the right page, whose machines are the second group. */
+export const RIGHT_PAGE = 2;
+
+const SPEED_PRICES: readonly number[] = [10_000, 100_000];
+const TOP_SPEED_PRICE = 500_000;
+const AUTO_STOP_PRICE = 100_000;
+const FAR_AUTO_STOP_PRICE = 500_000;
+const JAR_PRICES: ReadonlyMap<number, number> = new Map([
+  [2, 1_000],
+  [3, 5_000],
+  [4, 20_000],
+]);
+
+// The n-th item after the first costs n⁴ × 200: the second is free, the third 200, the
+// fourth 3 200. With nothing owned yet, n is −1 and the price 200.
+function growingPrice(owned: number): number {
+  return (owned - 1) ** 4 * 200;
+}
+
+/** A new coffee machine, by the machines owned in both groups. */
+export function nextMachinePrice(machinesOwned: number): number {
+  return growingPrice(machinesOwned);
+}
+
+/** The next speed level, by the machine's current one. */
+export function nextSpeedPrice(speed: number): number {
+  return SPEED_PRICES[speed] ?? TOP_SPEED_PRICE;
+}
+
+/** Auto stop costs more on the right page and on a page's upper row (slots 3 to 5). */
+export function autoStopPrice(page: number, index: number): number {
+  return page === RIGHT_PAGE || index > 2 ? FAR_AUTO_STOP_PRICE : AUTO_STOP_PRICE;
+}
+
+/** The next jar, by the jars owned: the second is free. */
+export function nextJarPrice(jarsOwned: number): number {
+  return JAR_PRICES.get(jarsOwned) ?? 0;
+}
+
+/** The next order spot, by the spots owned. */
+export function nextOrderSpotPrice(spotsOwned: number): number {
+  return growingPrice(spotsOwned);
+}
+
+export function machinesOwned(player: Player): number {
+  return player.coffeeMachines1.length + player.coffeeMachines2.length;
+}
+
+/** A machine that can still get faster or learn to stop by itself. */
+export function canUpgrade(machine: CoffeeMachine): boolean {
+  return machine.speed < MAX_SPEED || !machine.autoStop;
+}
+
+/** A new machine goes to the group of the page it was bought on. */
+export function addMachine(player: Player, page: number): void {
+  (page === RIGHT_PAGE ? player.coffeeMachines2 : player.coffeeMachines1).push(new CoffeeMachine(0, false));
+}
+
+export function addSpeed(machine: CoffeeMachine): void {
+  machine.speed += 1;
+}
+
+export function addAutoStop(machine: CoffeeMachine): void {
+  machine.autoStop = true;
+}
+
+export function addJar(player: Player): void {
+  player.jars.push(new Jar());
+}
+
+export function addOrderSpot(player: Player): void {
+  player.orderSpots.push(new OrderSpot());
+}
+
+/**
+ * What a player has after the tutorial, whatever they held before: two order spots, two
+ * plain machines in the first group and two jars. The second group is left as it is.
+ */
+export function setUpFirstGame(player: Player): void {
+  player.orderSpots.splice(0, Infinity, new OrderSpot(), new OrderSpot());
+  player.coffeeMachines1.splice(0, Infinity, new CoffeeMachine(0, false), new CoffeeMachine(0, false));
+  player.jars.splice(0, Infinity, new Jar(), new Jar());
+}
