@@ -1,19 +1,8 @@
 // What crystals buy and what each purchase costs, and the changes purchases make to the
 // player record. Every price is a whole number of crystals.
+import { MAX_MACHINE_SPEED } from './coffee_machines';
+import { RIGHT_PAGE } from './machine_grid';
 import { CoffeeMachine, Jar, OrderSpot, type Player } from './player';
-
-/** A machine's fastest speed level. */
-export const MAX_SPEED = 3;
-
-/** One jar per ingredient. */
-export const MAX_JARS = 5;
-
-/** Order spots the middle page shows beside the first machines, and once they have moved off it. */
-export const MAX_ORDER_SPOTS = 8;
-export const MAX_ORDER_SPOTS_SHIFTED = 12;
-
-/** The index of the right page, whose machines are the second group. */
-export const RIGHT_PAGE = 2;
 
 const SPEED_PRICES: readonly number[] = [10_000, 100_000];
 const TOP_SPEED_PRICE = 500_000;
@@ -62,7 +51,7 @@ export function machinesOwned(player: Player): number {
 
 /** A machine that can still get faster or learn to stop by itself. */
 export function canUpgrade(machine: CoffeeMachine): boolean {
-  return machine.speed < MAX_SPEED || !machine.autoStop;
+  return machine.speed < MAX_MACHINE_SPEED || !machine.autoStop;
 }
 
 /** A new machine goes to the group of the page it was bought on. */

@@ -2,8 +2,8 @@
 // speed and auto-stop popup, or the empty place with a plus that opens the new-machine popup.
 // An affordable upgrade makes the arrow bounce; an unaffordable one greys it.
 import type { CoffeeMachine } from '../../../domain/player';
+import { MAX_MACHINE_SPEED } from '../../../domain/coffee_machines';
 import {
-  MAX_SPEED,
   addAutoStop,
   addMachine,
   addSpeed,
@@ -153,7 +153,7 @@ export class GameCoffeeMachineUpgrade extends ContainerNode {
       popup,
       FIRST_ROW_Y,
       () => nextSpeedPrice(machine.speed),
-      () => machine.speed >= MAX_SPEED,
+      () => machine.speed >= MAX_MACHINE_SPEED,
       () => {
         addSpeed(machine);
       },
