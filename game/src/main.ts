@@ -6,6 +6,7 @@ import { startBrowserHost, type AppHost } from './platform/host';
 import { SeededRandom, entropySeed, setRandomSource } from './platform/random';
 import { browserScreenWakeLock, setScreenWakeLock } from './platform/wake_lock';
 import { BitmapNode, ContainerNode, setTextResolution } from './platform/scene';
+import { browserWorkerSpawner, setWorkerSpawner } from './platform/worker';
 import { Resources } from './ui/common/resources';
 import { TEXTURES } from './ui/common/texture_keys';
 import { Utils, setMediaSource } from './ui/common/utils';
@@ -87,6 +88,15 @@ export async function main(
   setMediaSource(() => host.metrics);
   setRandomSource(new SeededRandom(entropySeed()));
   setScreenWakeLock(browserScreenWakeLock());
+  // Written out here, where the bundler finds the leaderboard worker's module.
+  setWorkerSpawner(
+    browserWorkerSpawner(
+      () =>
+        new Worker(new URL('./repository/rating_repository_worker_main.ts', import.meta.url), {
+          type: 'module',
+        }),
+    ),
+  );
   setRootSceneServices({ analytics: services, lifecycle: host.lifecycle });
   await Resources.loadTexture(TEXTURES.background);
   await Resources.loadTexture(TEXTURES.bg_circle_dash);

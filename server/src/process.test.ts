@@ -1,6 +1,4 @@
 // The service as a process of its own: what survives SIGKILL, and how SIGTERM ends it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectRedis } from './redis_connection';
 import { RedisStore } from './redis_store';
@@ -10,36 +8,10 @@ import type { LeaderboardStore } from './store';
 import { parseToken } from './tokens';
 import { startRedisCluster, type RedisServer } from '../test/redis_server';
 import { client, FRANCE } from '../test/service_fixture';
+import { exited, startServiceProcess } from '../test/service_process';
 import { tempFolder } from '../test/temp_folder';
 
-const CHILD = resolve(import.meta.dirname, '../test/child_service.ts');
-
 const inTemp = tempFolder('brewtide-process-');
-
-function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
-    env: { ...process.env, PORT: '0', RATE_LIMIT_ADDRESS: '0', RATE_LIMIT_PUBLISH: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    child.once('exit', (code) => {
-      reject(new Error(`the service exited (${code}) before it listened: ${seen}`));
-    });
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const url = /running at (\S+)\//.exec(seen)?.[1];
-      if (url) resolve({ child, url });
-    });
-  });
-}
-
-const exited = (child: ChildProcess) =>
-  new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
-    child.once('exit', (code, signal) => {
-      resolve({ code, signal });
-    });
-  });
 
 async function storedScores(store: LeaderboardStore, tokens: string[]): Promise<(number | undefined)[]> {
   const season = seasonOf(Date.now());
@@ -57,7 +29,7 @@ afterAll(() => cluster.stop());
 describe('the service process', () => {
   it('loses no answered publication when killed with SIGKILL', async () => {
     const db = inTemp('kill.sqlite3');
-    const { child, url } = await start({ LEADERBOARD_DB: db });
+    const { child, url } = await startServiceProcess({ LEADERBOARD_DB: db });
     const api = client(url);
     const gone = exited(child);
     const answered: { token: string; score: number }[] = [];
@@ -92,7 +64,7 @@ describe('the service process', () => {
     ],
   ])('stops gracefully on SIGTERM, keeping what it stored in %s', async (_, envOf, storeOf) => {
     const env = envOf();
-    const { child, url } = await start(env);
+    const { child, url } = await startServiceProcess(env);
     const { token } = await client(url).publish('Ann', FRANCE, 42);
     const gone = exited(child);
     child.kill('SIGTERM');
