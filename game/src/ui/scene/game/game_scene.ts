@@ -1,25 +1,38 @@
-// The screen the game is played on. This step gives it its loading state: the dim overlay
-// with the menu's title and turning loading icon, and its corner buttons loaded.
+// The screen the game is played on, and the game's flow: the main menu, the countdown, the
+// round on the board, pause and resume, the result with the high score and the payout, and
+// the upgrade screen. The leaderboard scene is the hub every later round starts from.
+import { highscoreAfter } from '../../../domain/round_result';
 import { ContainerNode, SpriteNode } from '../../../platform/scene';
+import { startDelay } from '../../../platform/timers';
+import { screenWakeLock } from '../../../platform/wake_lock';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { BalanceView } from '../../common/widgets/balance_view';
 import { Button } from '../../common/widgets/button';
 import { RootScene, rootScene } from '../root_scene_ref';
+import { GameBoard } from './game_board';
+import { GameCounter } from './game_counter';
 import { GameMenu } from './game_menu';
+import { GameScore } from './game_score';
 
 export type _GameState =
   'loading' | 'menu' | 'tutorial' | 'counting' | 'playing' | 'paused' | 'upgrading' | 'result';
 
 const SHADE_COLOUR = 0xbf000000;
+const SHADE_SECONDS = 0.2;
+const PANEL_SECONDS = 0.2;
+const FADE_IN_SECONDS = 0.25;
 
 export class GameScene extends ContainerNode {
   _state: _GameState = 'loading';
   readonly _shade = new SpriteNode();
   readonly _panel = new ContainerNode();
   readonly menu = new GameMenu();
+  readonly counter = new GameCounter(new SpriteNode());
+  readonly score = new GameScore();
   readonly balanceView = new BalanceView();
+  readonly board = new GameBoard();
   readonly pauseButton = new Button();
   readonly backButton = new Button();
 
@@ -34,7 +47,10 @@ export class GameScene extends ContainerNode {
 
   async loadResources(): Promise<void> {
     await this.menu.loadResources();
+    await this.counter.loadResources();
+    await this.score.loadResources();
     await this.balanceView.loadResources();
+    await this.board.loadResources();
     const top = RootScene.SCREEN_PADDING.top;
 
     this.pauseButton.setBackground(await Resources.loadTexture(TEXTURES.bg_pausebtn));
@@ -52,32 +68,241 @@ export class GameScene extends ContainerNode {
     this.backButton.position.copyFrom(this.pauseButton.position);
   }
 
+  /** The main menu, once per run. `withTutorial` is the tutorial's hand-off; the menu is the same. */
   showMenu(_withTutorial: boolean): void {
+    const gameState = rootScene().gameState;
     this._state = 'menu';
-    rootScene().gameState.analytics.logScreen('main');
+    gameState.analytics.logScreen('main');
+    this.menu.showMenu();
+    this.menu.setOnPlayTap(() => {
+      void AudioManager.playAudio(Audio.CLICK);
+      this.play(this._state === 'paused');
+    });
+    this.menu.setOnUpgradeTap(() => {
+      void AudioManager.playAudio(Audio.CLICK);
+      this.upgrade();
+    });
+    // Also the pause panel's menu button.
+    this.menu.setOnRatingTap(() => {
+      void AudioManager.playAudio(Audio.CLICK);
+      rootScene().navigateToRating();
+    });
+
+    const balance = this.balanceView;
+    balance.updateBalance(gameState.game.balance);
+    balance.position.set(RootScene.SCREEN_SIZE.width - 20, RootScene.SCREEN_PADDING.top + 16);
+    this._fadeIn(balance, 0.5);
+    gameState.setOnBalanceChanged((amount) => {
+      balance.updateBalance(amount, true);
+    });
+
+    const board = this.board;
+    board.reset();
+    this.addChildAt(board, 0);
+    board.alpha = 0.0;
+    board.tween({ alpha: 1.0 }, 0.2);
+    board.onScoreChanged = (amount) => {
+      balance.updateBalance(amount, true);
+    };
+    board.onRoundOver = () => {
+      this._onRoundOver();
+    };
+    board.onUpgradePanel = (panel) => {
+      this._onUpgradePanel(panel);
+    };
   }
 
-  // The round flow, the pause and the upgrade screen arrive with the board; until then
-  // there is nothing to start, pause or open.
-  play(_isPaused = false): void {
-    return;
+  /** `isPaused` resumes the paused round; otherwise a new round starts with its countdown. */
+  play(isPaused = false): void {
+    if (isPaused) this._resume();
+    else this._newRound();
   }
 
-  upgrade(): void {
-    return;
+  startCounting(): void {
+    this._state = 'counting';
+    screenWakeLock().hold();
+    this.counter.startCounting(() => {
+      void AudioManager.playAudio(Audio.MUSIC);
+      this._state = 'playing';
+      this._hideShade();
+      this._closePanel();
+      this._fadeIn(this.pauseButton);
+      this._fadeIn(this.balanceView);
+      this.board.play();
+    });
   }
 
+  /** Pauses a countdown or a running round; in every other state nothing happens. */
   pause(): void {
-    return;
+    if (this._state !== 'playing' && this._state !== 'counting') return;
+    if (this._state === 'counting') void AudioManager.stopAudio(Audio.COUNTDOWN);
+    void AudioManager.stopAudio(Audio.MUSIC);
+    this._state = 'paused';
+    screenWakeLock().release();
+    this._detach(this.pauseButton, this.backButton, this.counter);
+    this.counter.cancelCounting();
+    this._showShade();
+    this.menu.showPause();
+    this._showInPanel(this.menu);
+    this.addChild(this.balanceView);
+    this.board.pause();
+  }
+
+  /** The upgrade screen: the board's pages with their upgrade offers. */
+  upgrade(): void {
+    this._state = 'upgrading';
+    screenWakeLock().release();
+    rootScene().gameState.analytics.logScreen('upgrade');
+    this._shade.stopTweens();
+    this._detach(this._shade);
+    this._fadeIn(this.backButton);
+    this._fadeIn(this.balanceView);
+    this.board.reset({ isUpgrading: true });
+    this.balanceView.updateBalance(rootScene().gameState.game.balance);
   }
 
   /** True lets the page close. */
   onBackPressed(): Promise<boolean> {
-    return Promise.resolve(this._state === 'loading' || this._state === 'menu');
+    switch (this._state) {
+      case 'loading':
+      case 'menu':
+        return Promise.resolve(true);
+      case 'playing':
+      case 'counting':
+        this.pause();
+        break;
+      case 'paused':
+        this.play(true);
+        break;
+      case 'upgrading':
+        if (this._shade.parent !== this) {
+          rootScene().navigateToRating();
+        } else {
+          this._hideShade();
+          this._closePanel();
+        }
+        break;
+      case 'result':
+        rootScene().navigateToRating();
+        break;
+      case 'tutorial':
+        break;
+    }
+    return Promise.resolve(false);
   }
 
   override update(dt: number): void {
     // An invisible scene freezes the whole game, tweens included.
     if (this.visible) super.update(dt);
+  }
+
+  private _newRound(): void {
+    rootScene().gameState.analytics.logScreen('game');
+    this.board.reset();
+    this._showShade();
+    this._detach(this.balanceView, this.pauseButton, this.backButton, this.menu, this.score);
+    this._shade.addChild(this.counter);
+    this.startCounting();
+  }
+
+  private _resume(): void {
+    if (this._state !== 'paused') return;
+    void AudioManager.playAudio(Audio.MUSIC, false);
+    this._state = 'playing';
+    screenWakeLock().hold();
+    this._hideShade();
+    this._closePanel();
+    this._fadeIn(this.pauseButton);
+    this.board.play();
+  }
+
+  private _onRoundOver(): void {
+    this._state = 'result';
+    screenWakeLock().release();
+    void AudioManager.stopAudio(Audio.MUSIC);
+    // Read at once: the board is the round's until the next reset.
+    const score = this.board.balance;
+    startDelay(0.001, () => {
+      this._showResult(score);
+    });
+  }
+
+  private _showResult(score: number): void {
+    void AudioManager.playAudio(Audio.RESULT);
+    this._detach(this.pauseButton, this.balanceView, this.counter);
+    this._showShade();
+    const gameState = rootScene().gameState;
+    const game = gameState.game;
+    game.highscore = highscoreAfter(game.highscore, score);
+    void gameState.addBalance(score);
+    this.score.showScore(game.highscore, score);
+    this._showInPanel(this.score);
+    rootScene().publishScore(score);
+  }
+
+  private _onUpgradePanel(panel: ContainerNode): void {
+    this._showShade();
+    this._showInPanel(panel);
+    this.addChild(this.balanceView);
+  }
+
+  private _showShade(): void {
+    if (this._shade.parent !== this) this.addChild(this._shade);
+    // Also stops a closing fade, whose end would take the shade away.
+    this._shade.tween({ alpha: 1.0 }, SHADE_SECONDS);
+  }
+
+  private _hideShade(): void {
+    const shade = this._shade;
+    shade.tween({ alpha: 0.0 }, SHADE_SECONDS, {
+      onComplete: () => {
+        this._detach(shade);
+      },
+    });
+  }
+
+  /**
+   * Shows `node` alone in the panel, centred. A closing panel is stopped first, so that its end
+   * does not empty the panel again; a node it was closing over springs back instead of popping in.
+   */
+  private _showInPanel(node: ContainerNode): void {
+    const panel = this._panel;
+    panel.stopTweens();
+    panel.inputEnabled = true;
+    panel.childrenInputEnabled = true;
+    for (const child of [...panel.children]) if (child !== node) panel.removeChild(child);
+    if (node.parent === panel) {
+      panel.tween({ scale: 1.0 }, PANEL_SECONDS);
+      return;
+    }
+    panel.addChild(node);
+    panel.scale.set(1.0);
+    panel.pivotToCentre();
+    const { width, height } = RootScene.SCREEN_SIZE;
+    panel.position.set(width * 0.5, height * 0.5);
+    panel.scale.set(0.98);
+    panel.tween({ scale: 1.0 }, PANEL_SECONDS);
+  }
+
+  /** Shrinks the panel and then empties it; it takes no taps meanwhile. */
+  private _closePanel(): void {
+    const panel = this._panel;
+    panel.inputEnabled = false;
+    panel.childrenInputEnabled = false;
+    panel.tween({ scale: 0.95 }, PANEL_SECONDS, {
+      onComplete: () => {
+        panel.removeChildren();
+      },
+    });
+  }
+
+  private _fadeIn(node: ContainerNode, after = 0): void {
+    this.addChild(node);
+    node.alpha = 0.0;
+    node.tween({ alpha: 1.0 }, FADE_IN_SECONDS, { delay: after });
+  }
+
+  private _detach(...nodes: ContainerNode[]): void {
+    for (const node of nodes) node.parent?.removeChild(node);
   }
 }
