@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CoffeeMachine, type Player } from '../../../domain/player';
-import { BitmapNode, LabelNode, PointerDriver, SceneStage, ContainerNode } from '../../../platform/scene';
+import { BitmapNode, PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
+import { buyButtons, buyLook, childNodes, labelTexts, settled } from '../../../../test/scene_queries';
 import { seedGame, type SeededGame } from '../../../../test/seeded_game';
 import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
@@ -26,13 +27,10 @@ beforeEach(() => {
   resets = 0;
 });
 
-/** Lets the sounds play and the purchase's save reach the store. */
-const saves = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** A tap, and what it starts settled. */
 async function tap(x: number, y: number) {
   pointer.tap(x, y);
-  await saves();
+  await settled();
 }
 
 async function slotFor(
@@ -65,38 +63,8 @@ async function slotFor(
   return slot;
 }
 
-function textsOf(node: ContainerNode): string[] {
-  const texts: string[] = [];
-  const walk = (n: ContainerNode) => {
-    if (n instanceof LabelNode) texts.push(n.text);
-    for (const child of nodes(n)) walk(child);
-  };
-  walk(node);
-  return texts;
-}
-
 const asSaved = (machines: readonly CoffeeMachine[]) =>
   machines.map((m) => ({ speed: m.speed, auto_stop: m.autoStop }));
-
-function nodes(parent: ContainerNode): ContainerNode[] {
-  return parent.children.filter((c): c is ContainerNode => c instanceof ContainerNode);
-}
-
-function rows(popup: ContainerNode): BuyButton[] {
-  return popup.children.filter((c): c is BuyButton => c instanceof BuyButton);
-}
-
-/** A row as the player sees it: its price (or done), whether it is faded, whether it takes taps. */
-function look(row: BuyButton) {
-  const done = row.children.some(
-    (c) => c instanceof BitmapNode && c.texture === Resources.getTexture(TEXTURES.ic_done),
-  );
-  return {
-    price: done ? 'done' : row.priceText.parent === row ? row.priceText.text : '',
-    faded: row.alpha === 0.5,
-    taps: row.inputEnabled,
-  };
-}
 
 const openPopup = async (slot: GameCoffeeMachineUpgrade) => {
   await tap(slot.x + 45, slot.y + slot._button.y);
@@ -137,7 +105,7 @@ describe('a slot', () => {
 
   it.each(machines)('of a machine at %s: its arrow %s', async (_name, expected, machine, where) => {
     const slot = await slotFor(machine, where);
-    const [group] = nodes(slot);
+    const [group] = childNodes(slot);
     const speed = group?.children.at(-1);
     expect(speed instanceof BitmapNode && speed.texture).toBe(
       Resources.getTexture(GameCoffeeMachineUpgrade._SPEED[machine.speed] ?? TEXTURES.ic_spd0),
@@ -197,12 +165,12 @@ describe('the new-machine popup', () => {
     );
     const popup = await openPopup(slot);
     expect(popup).toBeInstanceOf(UpgradePopup);
-    expect(textsOf(popup)).toEqual(['Upgrade', '+1 COFFEE MACHINE', price]);
+    expect(labelTexts(popup)).toEqual(['Upgrade', '+1 COFFEE MACHINE', price]);
   });
 
   it('lays out its background, close button, title, item and buy button', async () => {
     const popup = await openPopup(await slotFor(null));
-    const [background, close, title, item, buy] = nodes(popup);
+    const [background, close, title, item, buy] = childNodes(popup);
     expect(background instanceof BitmapNode && background.texture).toBe(
       Resources.getTexture(TEXTURES.bg_popup_sm),
     );
@@ -252,7 +220,7 @@ describe('the new-machine popup', () => {
       expect(game.gameState.game.balance).toBe(left);
       expect([resets, game.root.onBackPressed.mock.calls.length]).toEqual([1, 1]);
       expect(game.sounds.events).toEqual(['UPGRADE play']);
-      await saves();
+      await settled();
       expect(game.savedGame().balance).toBe(left);
       expect(game.savedPlayer()[page === 2 ? 'coffee_machines2' : 'coffee_machines1']).toEqual(
         asSaved(group),
@@ -262,8 +230,8 @@ describe('the new-machine popup', () => {
 
   it('is faded and deaf below the price, and a tap then changes nothing', async () => {
     const popup = await openPopup(await slotFor(null, { balance: 199 }));
-    const [row] = rows(popup);
-    expect(row && look(row)).toEqual({ price: '200', faded: true, taps: false });
+    const [row] = buyButtons(popup);
+    expect(row && buyLook(row)).toEqual({ price: '200', faded: true, taps: false });
     game.sounds.clear();
     await tap(270, 108);
     expect([
@@ -287,69 +255,71 @@ describe('the new-machine popup', () => {
 describe('the speed and auto-stop popup', () => {
   it('of a speed-2 machine in left slot 1 offers speed for 500 000 and auto stop for 100 000', async () => {
     const popup = await openPopup(await slotFor(new CoffeeMachine(2), { balance: 300_000, index: 1 }));
-    expect(textsOf(popup).slice(0, 3)).toEqual(['Upgrade', '+1 SPEED', 'AUTO STOP']);
-    const [speed, stop] = rows(popup);
+    expect(labelTexts(popup).slice(0, 3)).toEqual(['Upgrade', '+1 SPEED', 'AUTO STOP']);
+    const [speed, stop] = buyButtons(popup);
     expect([speed?.y, stop?.y]).toEqual([108, 171]);
-    expect(speed && look(speed)).toEqual({ price: '500 000', faded: true, taps: false });
+    expect(speed && buyLook(speed)).toEqual({ price: '500 000', faded: true, taps: false });
     expect(speed?.priceText.alpha).toBe(0.5);
-    expect(stop && look(stop)).toEqual({ price: '100 000', faded: false, taps: true });
+    expect(stop && buyLook(stop)).toEqual({ price: '100 000', faded: false, taps: true });
   });
 
   it.each([
     ['slot 3 of the left page', 0, 3],
     ['slot 0 of the right page', 2, 0],
   ])('in %s offers auto stop for 500 000', async (_name, page, index) => {
-    const [, stop] = rows(
+    const [, stop] = buyButtons(
       await openPopup(await slotFor(new CoffeeMachine(2), { balance: 600_000, page, index })),
     );
-    expect(stop && look(stop)).toEqual({ price: '500 000', faded: false, taps: true });
+    expect(stop && buyLook(stop)).toEqual({ price: '500 000', faded: false, taps: true });
   });
 
   it('shows the done mark on the speed row of a top-speed machine', async () => {
-    const [speed, stop] = rows(await openPopup(await slotFor(new CoffeeMachine(3), { balance: 600_000 })));
-    expect(speed && look(speed)).toEqual({ price: 'done', faded: false, taps: false });
-    expect([speed?.priceText.parent, stop && look(stop).price]).toEqual([null, '100 000']);
+    const [speed, stop] = buyButtons(
+      await openPopup(await slotFor(new CoffeeMachine(3), { balance: 600_000 })),
+    );
+    expect(speed && buyLook(speed)).toEqual({ price: 'done', faded: false, taps: false });
+    expect([speed?.priceText.parent, stop && buyLook(stop).price]).toEqual([null, '100 000']);
   });
 
   it('buys speed twice, redrawing only its row and keeping the popup open', async () => {
     const slot = await slotFor(new CoffeeMachine(0), { balance: 110_000 });
     const machine = game.gameState.player.coffeeMachines1[0];
-    const [speed, stop] = rows(await openPopup(slot));
+    const [speed, stop] = buyButtons(await openPopup(slot));
     game.sounds.clear();
 
     await tap(270, 108);
     stage.update(0.5);
     expect([machine?.speed, game.gameState.game.balance, resets]).toEqual([1, 100_000, 1]);
-    expect(speed && look(speed)).toEqual({ price: '100 000', faded: false, taps: true });
+    expect(speed && buyLook(speed)).toEqual({ price: '100 000', faded: false, taps: true });
 
     await tap(270, 108);
     stage.update(0.5);
     expect([machine?.speed, game.gameState.game.balance, resets]).toEqual([2, 0, 2]);
-    expect(speed && look(speed)).toEqual({ price: '500 000', faded: true, taps: false });
+    expect(speed && buyLook(speed)).toEqual({ price: '500 000', faded: true, taps: false });
     expect(game.sounds.events).toEqual(['UPGRADE play', 'UPGRADE play']);
     expect(game.root.onBackPressed).not.toHaveBeenCalled();
-    await saves();
+    await settled();
     expect([game.savedGame().balance, game.savedPlayer().coffee_machines1]).toEqual([
       0,
       [{ speed: 2, auto_stop: false }],
     ]);
 
     // The auto-stop row was drawn while 100 000 was affordable; now its tap does nothing.
-    expect(stop && look(stop)).toEqual({ price: '100 000', faded: false, taps: true });
+    expect(stop && buyLook(stop)).toEqual({ price: '100 000', faded: false, taps: true });
     await tap(270, 171);
     expect([machine?.autoStop, game.gameState.game.balance, resets]).toEqual([false, 0, 2]);
   });
 
   it('buys auto stop at exactly its price: the row turns done, the popup stays', async () => {
     const slot = await slotFor(new CoffeeMachine(3), { balance: 100_000, index: 2 });
-    const [, stop] = rows(await openPopup(slot));
+    const [, stop] = buyButtons(await openPopup(slot));
     await tap(270, 171);
     expect([game.gameState.player.coffeeMachines1[0]?.autoStop, game.gameState.game.balance, resets]).toEqual(
       [true, 0, 1],
     );
-    expect(stop && look(stop)).toEqual({ price: 'done', faded: true, taps: false });
+    expect(stop && buyLook(stop)).toEqual({ price: 'done', faded: true, taps: false });
     expect(game.root.onBackPressed).not.toHaveBeenCalled();
-    await saves();
+    await settled();
     expect([game.savedGame().balance, game.savedPlayer().coffee_machines1]).toEqual([
       0,
       [{ speed: 3, auto_stop: true }],

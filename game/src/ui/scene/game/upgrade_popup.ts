@@ -1,6 +1,7 @@
 // The upgrade popups' shared layout and purchase: a panel with a close button, the title
 // "Upgrade", the item and a buy button showing the price beside a crystal. The game scene
 // shows a popup over the dimmed board and closes it through the root scene's back action.
+import { addJar, addOrderSpot, nextJarPrice, nextOrderSpotPrice } from '../../../domain/upgrades';
 import { BitmapNode, LabelNode, SpriteNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources } from '../../common/resources';
@@ -181,4 +182,31 @@ export function oneItemPopup(
     purchaseAndClose(price, change, resetCallback);
   });
   return popup;
+}
+
+/** The jar popup of the jar-upgrade slot `slot` (the number of jars owned). */
+export function jarPopup(slot: number, resetCallback: () => void): UpgradePopup {
+  const player = rootScene().gameState.player;
+  return oneItemPopup(
+    '+1 JAR',
+    nextJarPrice(slot),
+    () => {
+      addJar(player);
+    },
+    resetCallback,
+    true,
+  );
+}
+
+/** The popup of the "+" slot `slot` (the number of order spots owned). */
+export function orderSpotPopup(slot: number, resetCallback: () => void): UpgradePopup {
+  const player = rootScene().gameState.player;
+  return oneItemPopup(
+    '+1 ORDER',
+    nextOrderSpotPrice(slot),
+    () => {
+      addOrderSpot(player);
+    },
+    resetCallback,
+  );
 }
