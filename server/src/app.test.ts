@@ -146,3 +146,36 @@ describe('API answers', () => {
     expect(response.headers.get('cache-control')).toBe('no-store');
   });
 });
+
+describe('calls from another origin', () => {
+  const GAME = 'https://play.example.org';
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/api/v1/scores`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+    });
+
+  it('are allowed for exactly the configured origin', async () => {
+    const service = await listen({ store: new SqliteStore(':memory:'), corsOrigin: GAME });
+    const allowed = await preflight(service.url, GAME);
+    const other = await preflight(service.url, 'https://play.example.org.evil.test');
+    const page = await fetch(`${service.url}/api/v1/leaderboard?country=-1`, { headers: { origin: GAME } });
+    await service.close();
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(GAME);
+    expect(allowed.headers.get('access-control-allow-headers')).toContain('authorization');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    expect(page.headers.get('access-control-allow-origin')).toBe(GAME);
+  });
+
+  it('are not allowed by default', async () => {
+    const service = await listen({ store: new SqliteStore(':memory:') });
+    const answer = await preflight(service.url, GAME);
+    await service.close();
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 // The service's HTTP side: one plugin per concern (plugins/), one module per route (routes/).
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX } from './api/contract';
+import cors from './plugins/cors';
 import errorReplies from './plugins/error_replies';
 import rateLimits from './plugins/rate_limits';
 import securityHeaders from './plugins/security_headers';
@@ -21,6 +22,8 @@ export interface AppOptions {
   rateLimitPublish: number;
   /** Shares the rate limits' counters between instances; in-process counters without it. */
   redis?: RedisClient;
+  /** The one other origin whose pages may call the API (a game hosted elsewhere); null allows none. */
+  corsOrigin?: string | null;
   /** The built game to serve; null serves only the API. */
   staticDir?: string | null;
   logger?: boolean;
@@ -57,6 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      if (options.corsOrigin) await api.register(cors, { origin: options.corsOrigin });
       const addressLimit = api.limits.address;
       if (addressLimit) api.addHook('onRequest', addressLimit);
       await api.register(health, { store });

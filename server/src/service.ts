@@ -38,6 +38,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     countries,
     rateLimitAddress: config.rateLimitAddress,
     rateLimitPublish: config.rateLimitPublish,
+    corsOrigin: config.corsOrigin,
     staticDir,
     logger: config.logger,
     ...(redis ? { redis } : {}),
