@@ -16,6 +16,7 @@ if (mode === 'bare') {
     dbPath: db ?? '',
     rateLimitAddress: 0,
     rateLimitPublish: 0,
+    rateLimitAccounts: 0,
     staticDir: null,
     logger: false,
   });

@@ -1,6 +1,6 @@
 // What the service does around the stores: failures, logs, the built game's files.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { get, type IncomingHttpHeaders } from 'node:http';
+import { get, request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -22,7 +22,7 @@ describe('a failing store', () => {
   it.each([
     ['health', '/api/v1/health', 503, 'unavailable'],
     ['a fetch', '/api/v1/leaderboard?country=-1', 500, 'internal'],
-  ])('makes %s answer %i without details', async (_, path, status, code) => {
+  ])('makes %s (%s) answer %i without details', async (_, path, status, code) => {
     const service = await listen({ store: broken });
     const reply = await client(service.url).get(path);
     await service.close();
@@ -32,10 +32,15 @@ describe('a failing store', () => {
 });
 
 describe('logs', () => {
-  it('never hold a token', async () => {
+  async function logged(options: { logLevel?: 'warn' | 'info' }) {
     const lines: string[] = [];
-    const store = new SqliteStore(inTemp('logs.sqlite3'));
-    const service = await listen({ store, logger: true, logStream: { write: (line) => lines.push(line) } });
+    const store = new SqliteStore(inTemp(`logs-${options.logLevel ?? 'default'}.sqlite3`));
+    const service = await listen({
+      store,
+      logger: true,
+      ...options,
+      logStream: { write: (line) => lines.push(line) },
+    });
     const api = client(service.url);
     const { token } = await api.publish('Ann', FRANCE, 10);
     await api.publish('Ann', FRANCE, 20, token);
@@ -43,9 +48,84 @@ describe('logs', () => {
     await api.post({ name: 'Ann', country: FRANCE, score: -1, countryFilter: -1 }, token);
     await service.close();
     await store.close();
-    expect(lines.length).toBeGreaterThan(4);
-    const secret = token.split('.')[1] ?? token;
-    expect(lines.join('\n')).not.toContain(secret);
+    return { lines, token };
+  }
+
+  it('hold one line per request at level info, none by default, and never a token', async () => {
+    const { lines, token } = await logged({ logLevel: 'info' });
+    expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toEqual([
+      expect.stringMatching(/^POST \/api\/v1\/scores 200 [0-9.]+ ms$/) as string,
+      expect.stringMatching(/^POST \/api\/v1\/scores 200 /) as string,
+      expect.stringMatching(/^GET \/api\/v1\/leaderboard\?country=-1 200 /) as string,
+      expect.stringMatching(/^POST \/api\/v1\/scores 400 /) as string,
+    ]);
+    expect(lines.join('\n')).not.toContain(token.split('.')[1] ?? token);
+    expect((await logged({})).lines).toEqual([]);
+  });
+
+  it('always hold a failure', async () => {
+    const lines: string[] = [];
+    const service = await listen({
+      store: broken,
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    await client(service.url).get('/api/v1/leaderboard?country=-1');
+    await service.close();
+    expect(lines.join('\n')).toContain('disk on fire');
+  });
+});
+
+/** A raw HTTP exchange, for requests that fetch() will not make. */
+function exchange(
+  url: string,
+  options: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<{ status: number; headers: Record<string, unknown>; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url);
+    const sent = request(
+      { hostname, port, method: options.method ?? 'GET', path: options.path, headers: options.headers },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) as unknown });
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(options.body);
+  });
+}
+
+describe('refusals before the routes', () => {
+  it.each<[string, Parameters<typeof exchange>[1], number, string]>([
+    [
+      'a GET with a body',
+      {
+        path: '/api/v1/leaderboard?country=-1',
+        headers: { 'content-length': '1500' },
+        body: 'x'.repeat(1500),
+      },
+      400,
+      'body_not_allowed',
+    ],
+    ['a malformed URL', { path: '/%c0%ae%c0%ae/etc' }, 400, 'invalid_url'],
+    ['a malformed API URL', { path: '/api/v1/%c0' }, 400, 'invalid_url'],
+    [
+      'oversized headers',
+      { path: '/api/v1/health', headers: { 'x-filler': 'x'.repeat(20_000) } },
+      431,
+      'headers_too_large',
+    ],
+  ])('answer %s in our shape, with our headers', async (_, options, status, code) => {
+    const service = await listen({ store: broken });
+    const reply = await exchange(service.url, options);
+    await service.close();
+    expect(reply).toMatchObject({ status, body: { error: code, message: expect.any(String) as string } });
+    expect(Object.keys(reply.body as object)).toEqual(['error', 'message']);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 });
 
@@ -65,7 +145,12 @@ describe('the built game', () => {
     writeFileSync(join(dist, 'assets/images/ic_play.webp'), 'RIFF');
     const service = await listen({ store: broken, staticDir: dist });
     const response = await fetch(service.url + path);
-    await service.close();
+    const behindTls = await listen({ store: broken, staticDir: dist, behindTls: true });
+    const overTls = await fetch(behindTls.url + path);
+    await Promise.all([service.close(), behindTls.close()]);
+    // HSTS only where players come over HTTPS: over plain HTTP it locks them out.
+    expect(response.headers.get('strict-transport-security')).toBeNull();
+    expect(overTls.headers.get('strict-transport-security')).toMatch(/max-age=\d+; includeSubDomains/);
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
     expect(response.headers.get('content-type')).toContain(type);

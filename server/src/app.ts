@@ -1,9 +1,12 @@
 // The service's HTTP side: one plugin per concern (plugins/), one module per route (routes/).
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX } from './api/contract';
+import { LOG_LEVELS, type LogLevel } from './config';
 import cors from './plugins/cors';
-import errorReplies from './plugins/error_replies';
+import errorReplies, { clientErrorHandler, frameworkErrors } from './plugins/error_replies';
 import rateLimits from './plugins/rate_limits';
+import requestBodies from './plugins/request_bodies';
+import { RequestLog } from './plugins/request_log';
 import securityHeaders from './plugins/security_headers';
 import staticFiles from './plugins/static_files';
 import type { RedisClient } from './redis_connection';
@@ -18,15 +21,21 @@ export interface AppOptions {
   countries: ReadonlySet<number>;
   /** Requests per minute per address on the API; 0 switches the limit off. */
   rateLimitAddress: number;
-  /** Publications per minute per token; 0 switches the limit off. */
+  /** Publications per minute per account; 0 switches the limit off. */
   rateLimitPublish: number;
+  /** New accounts per hour per address; 0 (the default) switches the limit off. */
+  rateLimitAccounts?: number;
   /** Shares the rate limits' counters between instances; in-process counters without it. */
   redis?: RedisClient;
   /** The one other origin whose pages may call the API (a game hosted elsewhere); null allows none. */
   corsOrigin?: string | null;
   /** The built game to serve; null serves only the API. */
   staticDir?: string | null;
+  /** Whether players reach the service over HTTPS (it then sends HSTS). */
+  behindTls?: boolean;
   logger?: boolean;
+  /** The least severe log lines written; request lines are "info". Errors are always written. */
+  logLevel?: LogLevel;
   /** Where log lines go (standard output without it). */
   logStream?: { write(line: string): void };
   now?: () => number;
@@ -41,20 +50,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     logger: options.logger
       ? {
-          level: 'info',
+          level: options.logLevel ?? 'warn',
           redact: ['req.headers.authorization'],
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
+    logController: new RequestLog(
+      options.logger === true && LOG_LEVELS.indexOf(options.logLevel ?? 'warn') >= LOG_LEVELS.indexOf('info'),
+    ),
+    frameworkErrors,
+    clientErrorHandler,
     // Reject rather than repair: unknown fields and wrongly typed values are errors.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
 
   await app.register(errorReplies);
-  await app.register(securityHeaders);
+  await app.register(securityHeaders, { behindTls: options.behindTls ?? false });
+  await app.register(requestBodies);
   await app.register(rateLimits, {
     address: options.rateLimitAddress,
     publish: options.rateLimitPublish,
+    accounts: options.rateLimitAccounts ?? 0,
     ...(options.redis ? { redis: options.redis } : {}),
   });
 

@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 import { DIST_DIR, REPO_ROOT } from './paths';
 
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export interface ServiceConfig {
   port: number;
   host: string;
@@ -9,14 +12,20 @@ export interface ServiceConfig {
   redisUrl: string;
   /** Requests per minute per address; 0 switches the limit off. */
   rateLimitAddress: number;
-  /** Publications per minute per token; 0 switches the limit off. */
+  /** Publications per minute per account; 0 switches the limit off. */
   rateLimitPublish: number;
   /** The origin of a game hosted apart from the service, allowed to call the API; null allows none. */
   corsOrigin: string | null;
+  /** New accounts per hour per address; 0 switches the limit off. */
+  rateLimitAccounts: number;
   countriesPath: string;
   /** The built game to serve, or null to serve only the API. */
   staticDir: string | null;
+  /** Whether players reach the service over HTTPS, through a proxy that ends TLS. */
+  behindTls: boolean;
   logger: boolean;
+  /** The least severe log lines written: "info" writes a line per request. */
+  logLevel: LogLevel;
 }
 
 export const DEFAULT_CONFIG: ServiceConfig = {
@@ -30,9 +39,13 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   // account settings publishes too.
   rateLimitPublish: 5,
   corsOrigin: null,
+  // A household or a school behind one address makes a few; a script making many is held.
+  rateLimitAccounts: 10,
   countriesPath: resolve(REPO_ROOT, 'game/public/assets/data/countries.json'),
   staticDir: DIST_DIR,
+  behindTls: false,
   logger: true,
+  logLevel: 'warn',
 };
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
@@ -61,10 +74,21 @@ function origin(env: NodeJS.ProcessEnv, name: string): string | null {
   return text;
 }
 
+function oneOf<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const choice = choices.find((c) => c === text);
+  if (choice === undefined) throw new Error(`${name} must be one of ${choices.join(', ')}`);
+  return choice;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  const store = env.LEADERBOARD_STORE ?? DEFAULT_CONFIG.store;
-  if (store !== 'sqlite' && store !== 'redis')
-    throw new Error('LEADERBOARD_STORE must be "sqlite" or "redis"');
+  const store = oneOf(env, 'LEADERBOARD_STORE', ['sqlite', 'redis'], DEFAULT_CONFIG.store);
   return {
     ...DEFAULT_CONFIG,
     port: whole(env, 'PORT', DEFAULT_CONFIG.port, 65535),
@@ -75,5 +99,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     rateLimitAddress: whole(env, 'RATE_LIMIT_ADDRESS', DEFAULT_CONFIG.rateLimitAddress, 1_000_000_000),
     rateLimitPublish: whole(env, 'RATE_LIMIT_PUBLISH', DEFAULT_CONFIG.rateLimitPublish, 1_000_000_000),
     corsOrigin: origin(env, 'CORS_ORIGIN'),
+    behindTls: oneOf(env, 'BEHIND_TLS', ['0', '1'], DEFAULT_CONFIG.behindTls ? '1' : '0') === '1',
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, DEFAULT_CONFIG.logLevel),
+    rateLimitAccounts: whole(env, 'RATE_LIMIT_ACCOUNTS', DEFAULT_CONFIG.rateLimitAccounts, 1_000_000_000),
   };
 }

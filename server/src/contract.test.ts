@@ -218,6 +218,7 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
       ['a name with a bidi override', { ...good, name: '\u202eAnn' }, 'invalid_name'],
       ['a name with a bidi isolate', { ...good, name: 'A\u2067nn' }, 'invalid_name'],
       ['a name with a lone surrogate', { ...good, name: 'Ann\ud800' }, 'invalid_name'],
+      ['a name of a zero-width space', { ...good, name: '\u200b' }, 'invalid_name'],
       ['a country given as a string', { ...good, country: '250' }, 'invalid_country'],
       ['a country not in the list', { ...good, country: 999 }, 'invalid_country'],
       ['the world as a country', { ...good, country: -1 }, 'invalid_country'],
@@ -256,8 +257,9 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
       ['6 emoji (12 code units)', '😀'.repeat(6)],
       ['accents', 'Zoë Ångström'],
       ['a leading space, kept as given', ' Ann'],
-    ])('accepts a name of %s', async (_, name) => {
-      expect((await api.publish(name, FRANCE, 1)).rows[0]?.name).toBe(name);
+      ['decomposed accents, stored composed', 'Zoe\u0308 Lo\u0301pez', 'Zoë López'],
+    ])('accepts a name of %s', async (_, name, stored = name) => {
+      expect((await api.publish(name, FRANCE, 1)).rows[0]?.name).toBe(stored);
     });
 
     it('accepts the highest plausible score', async () => {
@@ -282,13 +284,14 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
   });
 
   describe('rate limits', () => {
-    async function limited(address: number, publish: number) {
+    async function limited(address: number, publish: number, accounts = 0) {
       await service.close();
       service = await listen({
         store,
         now: () => now,
         rateLimitAddress: address,
         rateLimitPublish: publish,
+        rateLimitAccounts: accounts,
         redis,
       });
       api = client(service.url);
@@ -314,6 +317,34 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
       expect((await api.page(-1, token)).rows[0]?.score).toBe(3);
       const other = await api.publish('Bob', FRANCE, 5);
       expect((await api.publish('Bob', FRANCE, 6, other.token)).rows[0]?.score).toBe(6);
+    });
+
+    it("counts an account's publications once however its token is spelled or forged", async () => {
+      await limited(0, 2);
+      const { token } = await api.publish('Ann', FRANCE, 1);
+      const [id, secret] = token.split('.');
+      // A leading zero is not our spelling: an unknown token, so a new account.
+      const padded = await api.publish('Ann', FRANCE, 2, `0${id ?? ''}.${secret ?? ''}`);
+      expect(padded.token).not.toBe(token);
+      // A wrong secret for the same account counts apart, so it cannot use up the owner's limit.
+      for (let i = 0; i < 2; i++) await api.publish('Eve', FRANCE, 1, `${id ?? ''}.${'x'.repeat(43)}`);
+      await api.publish('Ann', FRANCE, 3, token);
+      await api.publish('Ann', FRANCE, 4, token);
+      const refused = await api.post({ name: 'Ann', country: FRANCE, score: 5, countryFilter: -1 }, token);
+      expect(refused.status).toBe(429);
+    });
+
+    it('limits new accounts per address, answering 429 with Retry-After, while accounts publish on', async () => {
+      await limited(0, 0, 3);
+      const [first] = await seed([1, 2]);
+      // An unknown token would create an account: it is counted.
+      await api.publish('P2', FRANCE, 3, '1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+      const refused = await api.post({ name: 'P3', country: FRANCE, score: 4, countryFilter: -1 });
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(60);
+      expect(refused.body).toMatchObject({ error: 'rate_limited' });
+      expect((await api.publish('P0', FRANCE, 9, first)).rows[0]).toMatchObject({ name: 'P0', score: 9 });
+      expect((await api.page(-1)).rows).toHaveLength(3);
     });
   });
 

@@ -2,4 +2,4 @@
 import { configFromEnv } from './config';
 import { runService } from './run';
 
-await runService(configFromEnv());
+await runService(configFromEnv);

@@ -6,9 +6,9 @@ import { seasonOf } from './season';
 import { SqliteStore } from './sqlite_store';
 import type { LeaderboardStore } from './store';
 import { parseToken } from './tokens';
-import { startRedisCluster, type RedisServer } from '../test/redis_server';
+import { freePort, startRedisCluster, type RedisServer } from '../test/redis_server';
 import { client, FRANCE } from '../test/service_fixture';
-import { exited, startServiceProcess } from '../test/service_process';
+import { exited, spawnServiceProcess, startServiceProcess } from '../test/service_process';
 import { tempFolder } from '../test/temp_folder';
 
 const inTemp = tempFolder('brewtide-process-');
@@ -70,5 +70,59 @@ describe('the service process', () => {
     child.kill('SIGTERM');
     expect(await gone).toEqual({ code: 0, signal: null });
     expect(await storedScores(await storeOf(env), [token])).toEqual([42]);
+  });
+});
+
+describe('a service that cannot start', () => {
+  it.each<[string, () => Promise<{ env: NodeJS.ProcessEnv; release?: () => Promise<void> }>, RegExp]>([
+    ['a bad setting', () => Promise.resolve({ env: { PORT: 'abc' } }), /PORT must be a whole number/],
+    [
+      'an unknown log level',
+      () => Promise.resolve({ env: { LOG_LEVEL: 'loud' } }),
+      /LOG_LEVEL must be one of/,
+    ],
+    [
+      'a port in use',
+      async () => {
+        const holder = await startServiceProcess({ LEADERBOARD_DB: inTemp('holder.sqlite3') });
+        const gone = exited(holder.child);
+        return {
+          env: { PORT: new URL(holder.url).port, LEADERBOARD_DB: inTemp('second.sqlite3') },
+          release: async () => {
+            holder.child.kill('SIGTERM');
+            await gone;
+          },
+        };
+      },
+      /port \d+ on 127\.0\.0\.1 is already in use/,
+    ],
+    [
+      'a database held by another process',
+      () => {
+        const path = inTemp('held.sqlite3');
+        const holder = new SqliteStore(path);
+        return Promise.resolve({ env: { LEADERBOARD_DB: path }, release: () => holder.close() });
+      },
+      /the database .*held\.sqlite3 is in use by another process/,
+    ],
+    [
+      'Redis not answering',
+      async () => ({
+        env: { LEADERBOARD_STORE: 'redis', REDIS_URL: `redis://127.0.0.1:${await freePort()}` },
+      }),
+      /Redis cannot be used/,
+    ],
+  ])('says so for %s in one line and exits with 1', async (_, arrange, message) => {
+    const { env, release } = await arrange();
+    try {
+      const child = spawnServiceProcess(env, 'pipe');
+      let told = '';
+      child.stderr?.on('data', (chunk: Buffer) => (told += chunk.toString()));
+      expect(await exited(child)).toEqual({ code: 1, signal: null });
+      expect(told).toMatch(/^Brewtide could not start: [^\n]+\n$/);
+      expect(told).toMatch(message);
+    } finally {
+      await release?.();
+    }
   });
 });

@@ -57,6 +57,7 @@ describe('RedisStore', () => {
   it('files an entry right when its account changed country without the season hearing of it', async () => {
     const secret = makeSecret();
     const created = await store.publish(publication({ newVerifier: verifierOf(secret) }));
+    if (!created) throw new Error('no account created');
     const token = parseToken(`${created.accountId.toString(36)}.${secret}`);
     // As if a publication had saved the account's new country and then failed.
     await redis.hset(`lb:account:{${created.accountId}}`, 'c', String(GERMANY));

@@ -40,9 +40,10 @@ export class RedisStore implements LeaderboardStore {
     this.cluster = connection.cluster;
   }
 
-  async publish(p: Publication): Promise<PublishResult> {
+  async publish(p: Publication): Promise<PublishResult | null> {
     const known = p.token === null ? null : await this.account(p.token);
     const created = known === null;
+    if (created && p.newVerifier === null) return null;
     const accountId = known?.accountId ?? (await this.redis.incr(`${this.prefix}:account-ids`));
     let filedUnder = known?.country ?? p.country;
     const account = created ? { v: p.newVerifier, n: p.name, c: p.country } : { n: p.name, c: p.country };

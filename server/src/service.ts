@@ -17,9 +17,30 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** Opens the configured store, starts the HTTP service and resolves once it listens. */
+/**
+ * Opens the configured store, starts the HTTP service and resolves once it listens; fails with
+ * a message for an operator when something in the way can be named.
+ */
 export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<RunningService> {
   const config = { ...DEFAULT_CONFIG, ...overrides };
+  try {
+    return await start(config);
+  } catch (error) {
+    throw new Error(explained(error, config), { cause: error });
+  }
+}
+
+function explained(error: unknown, config: ServiceConfig): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') return `port ${config.port} on ${config.host} is already in use`;
+  if (code === 'EADDRNOTAVAIL') return `HOST ${config.host} is not an address of this machine`;
+  if (code === 'EACCES') return `port ${config.port} on ${config.host} may not be used by this user`;
+  if (code === 'SQLITE_BUSY') return `the database ${config.dbPath} is in use by another process`;
+  if (code === 'SQLITE_CANTOPEN') return `the database ${config.dbPath} cannot be opened`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function start(config: ServiceConfig): Promise<RunningService> {
   const countries = loadCountryIndexes(config.countriesPath);
   let store: LeaderboardStore;
   let redis: RedisClient | undefined;
@@ -39,8 +60,11 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     rateLimitAddress: config.rateLimitAddress,
     rateLimitPublish: config.rateLimitPublish,
     corsOrigin: config.corsOrigin,
+    rateLimitAccounts: config.rateLimitAccounts,
     staticDir,
+    behindTls: config.behindTls,
     logger: config.logger,
+    logLevel: config.logLevel,
     ...(redis ? { redis } : {}),
   });
   app.addHook('onClose', () => store.close());

@@ -61,7 +61,7 @@ describe('SqliteStore', () => {
     const reads = vi.spyOn(statement, 'all');
     const late = store.publish(publication('Bob', 300));
     expect((await store.fetch('2027Q1', -1, null)).rows).toEqual([]);
-    expect((await late).page.rows.map((r) => r.name)).toEqual(['Bob', 'Ann']);
+    expect((await late)?.page.rows.map((r) => r.name)).toEqual(['Bob', 'Ann']);
     expect(reads).toHaveBeenCalledTimes(1);
     reads.mockRestore();
     await store.close();

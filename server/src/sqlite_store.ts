@@ -23,7 +23,7 @@ const SCHEMA = `
 
 interface Pending {
   publication: Publication;
-  resolve: (result: PublishResult) => void;
+  resolve: (result: PublishResult | null) => void;
   reject: (error: unknown) => void;
 }
 
@@ -41,7 +41,8 @@ export class SqliteStore implements LeaderboardStore {
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path);
+    // No wait for a lock: the file is locked only by another process using it, for good.
+    this.db = new Database(path, { timeout: 0 });
     // WAL with synchronous FULL syncs the log on every commit: an answered publication survives
     // a killed process and a lost machine alike.
     this.db.pragma('locking_mode = EXCLUSIVE');
@@ -74,7 +75,7 @@ export class SqliteStore implements LeaderboardStore {
     this.boards(season);
   }
 
-  publish(publication: Publication): Promise<PublishResult> {
+  publish(publication: Publication): Promise<PublishResult | null> {
     return new Promise((resolve, reject) => {
       this.pending.push({ publication, resolve, reject });
       if (!this.flushScheduled) {
@@ -113,7 +114,7 @@ export class SqliteStore implements LeaderboardStore {
     const batch = this.pending;
     this.pending = [];
     if (batch.length === 0) return;
-    let results: PublishResult[];
+    let results: (PublishResult | null)[];
     try {
       results = this.db.transaction(() => batch.map((p) => this.apply(p.publication)))();
     } catch (error) {
@@ -123,11 +124,11 @@ export class SqliteStore implements LeaderboardStore {
       return;
     }
     batch.forEach((p, i) => {
-      p.resolve(results[i] as PublishResult);
+      p.resolve(results[i] ?? null);
     });
   }
 
-  private apply(p: Publication): PublishResult {
+  private apply(p: Publication): PublishResult | null {
     const boards = this.boards(p.season);
     let accountId: number;
     let verifier: Buffer;
@@ -138,6 +139,7 @@ export class SqliteStore implements LeaderboardStore {
       verifier = token.verifier;
       this.statements.updateAccount.run(p.name, p.country, accountId);
     } else {
+      if (p.newVerifier === null) return null;
       accountId = Number(this.statements.createAccount.run(p.newVerifier, p.name, p.country).lastInsertRowid);
       verifier = p.newVerifier;
     }

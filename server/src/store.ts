@@ -10,8 +10,11 @@ export interface Publication {
   season: string;
   /** The presented token, or null when none (or a malformed one) came with the request. */
   token: ParsedToken | null;
-  /** The verifier to give the account when this publication creates it. */
-  newVerifier: Buffer;
+  /**
+   * The verifier to give the account when this publication creates it; null when it may not
+   * create one, and a publication with an unknown token then changes nothing.
+   */
+  newVerifier: Buffer | null;
   name: string;
   country: number;
   score: number;
@@ -27,7 +30,8 @@ export interface PublishResult {
 
 /** Where accounts and seasons live. Every operation fails (rejects) only when the store itself does. */
 export interface LeaderboardStore {
-  publish(publication: Publication): Promise<PublishResult>;
+  /** Null only when the token is unknown and `newVerifier` is null. */
+  publish(publication: Publication): Promise<PublishResult | null>;
   fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page>;
   /** Resolves when the store answers. */
   ping(): Promise<void>;

@@ -4,7 +4,8 @@ import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 // the secret, and only the secret's SHA-256 (the verifier) is stored. The lookup therefore
 // leaks nothing about the secret, and the one comparison that does is constant-time.
 const SECRET_BYTES = 32;
-const TOKEN_PATTERN = /^([0-9a-z]{1,11})\.([A-Za-z0-9_-]{43})$/;
+// The id as composeToken writes it, without leading zeros: each account has one spelling.
+const TOKEN_PATTERN = /^([1-9a-z][0-9a-z]{0,10})\.([A-Za-z0-9_-]{43})$/;
 
 export interface ParsedToken {
   accountId: number;
@@ -36,9 +37,13 @@ export function verifierMatches(stored: Buffer, presented: Buffer): boolean {
   return stored.length === presented.length && timingSafeEqual(stored, presented);
 }
 
-/** A stable, non-reversible key for per-token bookkeeping (rate limits) that never holds the token. */
-export function tokenKey(token: string): string {
-  return hash('sha256', token, 'base64url').slice(0, 22);
+/**
+ * A stable key for an account's bookkeeping (rate limits) that never holds its secret: the
+ * account and a part of its verifier, so that a token naming another's account with a wrong
+ * secret counts apart from the owner's.
+ */
+export function tokenKey(token: ParsedToken): string {
+  return `${token.accountId}:${token.verifier.toString('base64url', 0, 16)}`;
 }
 
 /** The bearer token of an Authorization header value, or null when there is none. */

@@ -3,9 +3,9 @@ import { resolve } from 'node:path';
 import { configFromEnv } from '../src/config';
 import { runService } from '../src/run';
 
-await runService({
+await runService(() => ({
   ...configFromEnv(),
   countriesPath: resolve(import.meta.dirname, 'countries.json'),
   staticDir: null,
   logger: false,
-});
+}));

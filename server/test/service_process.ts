@@ -5,18 +5,33 @@ import { resolve } from 'node:path';
 
 const CHILD = resolve(import.meta.dirname, 'child_service.ts');
 
-/** Starts it on a free loopback port, rate limits off unless `env` says otherwise; resolves once it listens. */
-export function startServiceProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
-    env: { ...process.env, PORT: '0', RATE_LIMIT_ADDRESS: '0', RATE_LIMIT_PUBLISH: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** Starts it on a free loopback port, rate limits off unless `env` says otherwise. */
+export function spawnServiceProcess(
+  env: NodeJS.ProcessEnv,
+  stderr: 'inherit' | 'pipe' = 'inherit',
+): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', CHILD], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      RATE_LIMIT_ADDRESS: '0',
+      RATE_LIMIT_PUBLISH: '0',
+      RATE_LIMIT_ACCOUNTS: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', stderr],
   });
+}
+
+/** Starts it as spawnServiceProcess does; resolves once it listens. */
+export function startServiceProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawnServiceProcess(env);
   return new Promise((resolve, reject) => {
     let seen = '';
     child.once('exit', (code) => {
       reject(new Error(`the service exited (${code}) before it listened: ${seen}`));
     });
-    child.stdout.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const url = /running at (\S+)\//.exec(seen)?.[1];
       if (url) resolve({ child, url });

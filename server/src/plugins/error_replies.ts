@@ -1,9 +1,12 @@
 // Every refusal and failure answers `{"error": code, "message": text}`, and a failure's details
 // stay in the log.
-import type { FastifyError, FastifyPluginCallback, FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ErrorCode } from '../api/contract';
 import { ApiError } from '../api_error';
+import { API_SECURITY_HEADERS } from './security_headers';
 
 // Fastify's own refusals, which happen before our handlers run.
 const FASTIFY_CODES: Record<string, ErrorCode> = {
@@ -57,6 +60,44 @@ export function answerRefusal(error: HandledError, reply: FastifyReply): Fastify
   if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
   const code = (error.code && FASTIFY_CODES[error.code]) ?? 'bad_request';
   return reply.code(error.statusCode ?? 400).send({ error: code, message: error.message });
+}
+
+/**
+ * Fastify's `frameworkErrors`: a URL that cannot be decoded, refused before any hook runs, so
+ * the API's headers come with it here.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const refusal = new ApiError('invalid_url', error.message);
+  reply.code(refusal.statusCode).headers(API_SECURITY_HEADERS).send(refusal.body);
+}
+
+/**
+ * Node's `clientError`: a request that could not be parsed (headers too large, a broken
+ * request line, a client too slow to send its headers), answered on the bare socket.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const code: ErrorCode =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 'headers_too_large'
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 'request_timeout'
+          : 'bad_request';
+    const refusal = new ApiError(code, 'the request could not be read');
+    const body = JSON.stringify(refusal.body);
+    const headers = {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+      ...API_SECURITY_HEADERS,
+    };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(
+      `HTTP/1.1 ${refusal.statusCode} ${STATUS_CODES[refusal.statusCode] ?? ''}\r\n${head.join('')}\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 const errorReplies: FastifyPluginCallback = (app, _options, done) => {

@@ -5,13 +5,15 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import fp from 'fastify-plugin';
 import { ApiError } from '../api_error';
 import type { RedisClient } from '../redis_connection';
-import { bearerToken, tokenKey } from '../tokens';
+import { bearerToken, parseToken, tokenKey } from '../tokens';
 
 export interface RateLimitOptions {
   /** Requests per minute per address on the API; 0 switches the limit off. */
   address: number;
-  /** Publications per minute per token; 0 switches the limit off. */
+  /** Publications per minute per account; 0 switches the limit off. */
   publish: number;
+  /** New accounts per hour per address; 0 switches the limit off. */
+  accounts: number;
   redis?: RedisClient;
 }
 
@@ -21,6 +23,8 @@ export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promis
 export interface RateLimits {
   address: LimitHook | null;
   publish: LimitHook | null;
+  /** For a publication that is about to create an account. */
+  accounts: LimitHook | null;
 }
 
 declare module 'fastify' {
@@ -30,34 +34,39 @@ declare module 'fastify' {
 }
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 // How many addresses or tokens the in-process counters remember (least recently seen go first).
 const LIMITER_KEYS = 100_000;
 
 const rateLimits: FastifyPluginAsync<RateLimitOptions> = async (app, options) => {
   await app.register(rateLimit, { global: false, ...(options.redis ? { redis: options.redis } : {}) });
   app.decorate('limits', {
-    address: limiter(app, options.address, (request) => `address:${request.ip}`),
-    publish: limiter(app, options.publish, (request) => {
-      const token = bearerToken(request.headers.authorization);
-      return token === null ? null : `token:${tokenKey(token)}`;
+    address: limiter(app, options.address, MINUTE, (request) => `address:${request.ip}`),
+    publish: limiter(app, options.publish, MINUTE, (request) => {
+      const presented = bearerToken(request.headers.authorization);
+      const token = presented === null ? null : parseToken(presented);
+      // A publication without a token of ours creates an account: the accounts limit holds it.
+      return token === null ? null : `account:${tokenKey(token)}`;
     }),
+    accounts: limiter(app, options.accounts, HOUR, (request) => `accounts:${request.ip}`),
   });
 };
 
 /**
- * A hook that answers 429 once a key has made `max` requests in a minute (a null key is not
- * limited), or null when the limit is off.
+ * A hook that answers 429 once a key has made `max` requests in `window` milliseconds (a null
+ * key is not limited), or null when the limit is off.
  */
 function limiter(
   app: FastifyInstance,
   max: number,
+  window: number,
   keyOf: (request: FastifyRequest) => string | null,
 ): LimitHook | null {
   if (max === 0) return null;
   // `cache` sizes the in-process counters; the plugin reads it though its types omit it.
   const settings: CreateRateLimitOptions & { cache: number } = {
     max,
-    timeWindow: MINUTE,
+    timeWindow: window,
     keyGenerator: (request) => keyOf(request) ?? '',
     cache: LIMITER_KEYS,
   };

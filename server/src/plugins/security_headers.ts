@@ -5,7 +5,12 @@ import fp from 'fastify-plugin';
 import helmet from 'helmet';
 import { API_PREFIX } from '../api/contract';
 
-const API_SECURITY_HEADERS = {
+export interface SecurityHeadersOptions {
+  /** Whether players reach the service over HTTPS (through a proxy that ends TLS). */
+  behindTls: boolean;
+}
+
+export const API_SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   // A page changes with every publication and carries the account's token: no browser,
@@ -13,7 +18,7 @@ const API_SECURITY_HEADERS = {
   'cache-control': 'no-store',
 };
 
-const securityHeaders: FastifyPluginCallback = (app, _options, done) => {
+const securityHeaders: FastifyPluginCallback<SecurityHeadersOptions> = (app, { behindTls }, done) => {
   // Made once: the Fastify wrapper would rebuild it on every request.
   const gameHeaders = helmet({
     contentSecurityPolicy: {
@@ -31,6 +36,8 @@ const securityHeaders: FastifyPluginCallback = (app, _options, done) => {
         'upgrade-insecure-requests': null,
       },
     },
+    // Over plain HTTP it would only tell a browser to refuse the address it came by.
+    strictTransportSecurity: behindTls,
   });
   app.addHook('onRequest', (request, reply, next) => {
     if (request.url.startsWith(API_PREFIX)) {

@@ -6,7 +6,8 @@ import { MAX_SCORE } from '../score_cap';
 import { seasonOf } from '../season';
 import type { LeaderboardStore } from '../store';
 import { bearerToken, composeToken, makeSecret, parseToken, verifierOf } from '../tokens';
-import { checkCountry, checkCountryFilter, checkName } from '../validation';
+import { checkedName } from '../names';
+import { checkCountry, checkCountryFilter } from '../validation';
 
 export interface ScoresOptions {
   store: LeaderboardStore;
@@ -27,32 +28,39 @@ const bodySchema = {
 } as const;
 
 const scores: FastifyPluginCallback<ScoresOptions> = (app, { store, countries, now }, done) => {
-  const publishLimit = app.limits.publish;
+  const { publish: publishLimit, accounts: accountsLimit } = app.limits;
   app.post<{ Body: ScoreRequest; Reply: Replies<PublicationAnswer> }>(
     '/scores',
     {
       schema: { body: bodySchema, response: replies(publicationSchema) },
       ...(publishLimit ? { preHandler: publishLimit } : {}),
     },
-    async (request) => {
-      const { name, country, score, countryFilter } = request.body;
-      checkName(name);
+    async (request, reply) => {
+      const { country, score, countryFilter } = request.body;
+      const name = checkedName(request.body.name);
       checkCountry(country, countries);
       checkCountryFilter(countryFilter, countries);
       const presented = bearerToken(request.headers.authorization);
+      const token = presented === null ? null : parseToken(presented);
       const secret = makeSecret();
-      const season = seasonOf(now());
-      const result = await store.publish({
-        season,
-        token: presented === null ? null : parseToken(presented),
-        newVerifier: verifierOf(secret),
-        name,
-        country,
-        score,
-        countryFilter,
-      });
-      const token = result.created ? composeToken(result.accountId, secret) : (presented as string);
-      return { season, ...result.page, token };
+      const publication = { season: seasonOf(now()), name, country, score, countryFilter };
+      // With the accounts limit on, a token is tried first without the right to create an
+      // account, so that only a publication that would create one is counted.
+      let result =
+        token === null
+          ? null
+          : await store.publish({
+              ...publication,
+              token,
+              newVerifier: accountsLimit ? null : verifierOf(secret),
+            });
+      if (result === null) {
+        if (accountsLimit) await accountsLimit(request, reply);
+        result = await store.publish({ ...publication, token: null, newVerifier: verifierOf(secret) });
+        if (result === null) throw new Error('the store created no account');
+      }
+      const answered = result.created ? composeToken(result.accountId, secret) : (presented as string);
+      return { season: publication.season, ...result.page, token: answered };
     },
   );
   done();
