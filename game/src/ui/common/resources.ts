@@ -62,6 +62,13 @@ async function loadManifest(): Promise<DensityManifest> {
   }
 }
 
+/** A texture that a component's `loadResources` has loaded; using one before is a fault. */
+export function loadedTexture(key: _KeyValue): Texture {
+  const texture = Resources.getTexture(key);
+  if (texture === undefined) throw new Error(`texture "${key.key}" is used before it was loaded`);
+  return texture;
+}
+
 export class Resources {
   static readonly _cache = new Map<string, Texture>();
   private static _devicePixelRatio: number | undefined;
