@@ -51,7 +51,7 @@ export const PHONE_WINDOW: MediaData = {
   devicePixelRatio: 3,
 };
 
-/** The sounds played, in call order: "NAME play" (from the start), "NAME resume", "NAME stop". */
+/** The sounds asked for, in call order: "NAME play" (from the start), "NAME resume", "NAME stop". */
 export class SoundLog {
   readonly events: string[] = [];
 
@@ -73,15 +73,18 @@ export function recordSounds(log = new SoundLog()): SoundLog {
     const entry = AUDIO_CATALOG[created++ % AUDIO_CATALOG.length];
     if (entry === undefined) throw new Error('the audio catalogue is empty');
     const name = entry.audio;
-    let rewound = false;
+    // A play from the start is logged when it is asked for (at the rewind), so the log keeps
+    // the order of the calls; a play without rewinding is logged as it happens.
+    let rewinds = 0;
     const player: AudioPlayer = {
       seekToStart: () => {
-        rewound = true;
+        rewinds++;
+        log.events.push(`${name} play`);
         return Promise.resolve();
       },
       play: () => {
-        log.events.push(`${name} ${rewound ? 'play' : 'resume'}`);
-        rewound = false;
+        if (rewinds > 0) rewinds--;
+        else log.events.push(`${name} resume`);
       },
       pause: () => log.events.push(`${name} stop`),
     };
