@@ -18,12 +18,15 @@ export default defineConfig({
   },
   plugins: [
     VitePWA({
+      // The worker is ours (game/service_worker/), built around the list of files to keep.
+      strategies: 'injectManifest',
+      srcDir: 'service_worker',
+      filename: 'sw.ts',
       // The game registers the worker itself and decides when a new version takes over.
       injectRegister: false,
-      registerType: 'prompt',
       manifest: WEB_MANIFEST,
       includeManifestIcons: false,
-      workbox: {
+      injectManifest: {
         // Everything the game needs to start and play, every image at every density; not
         // the precompressed copies, the licence texts nor the icons only installing uses.
         globPatterns: [
@@ -38,14 +41,6 @@ export default defineConfig({
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         dontCacheBustURLsMatching: HASHED,
-        // A page opened offline gets the game's page; the service's own addresses never do.
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/api\//],
-        cleanupOutdatedCaches: true,
-        // The first version controls the page that installed it, so that everything the page
-        // fetches later comes from its cache; later versions wait, as registerType says.
-        clientsClaim: true,
-        skipWaiting: false,
       },
     }),
     precompress(),

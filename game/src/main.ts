@@ -6,6 +6,7 @@ import { startBrowserHost, type AppHost } from './platform/host';
 import { SeededRandom, entropySeed, setRandomSource } from './platform/random';
 import { browserScreenWakeLock, setScreenWakeLock } from './platform/wake_lock';
 import { BitmapNode, ContainerNode, setTextResolution } from './platform/scene';
+import { startServiceWorker } from './platform/updates/service_worker';
 import { browserWorkerSpawner, setWorkerSpawner } from './platform/worker';
 import { Resources } from './ui/common/resources';
 import { TEXTURES } from './ui/common/texture_keys';
@@ -105,6 +106,13 @@ export async function main(
   let running = Promise.resolve();
   runGuarded(() => (running = new BrewtideApp().run(host)), services, errors);
   await running.catch(() => undefined);
+  // The built game runs offline and updates itself through its service worker.
+  if (import.meta.env.PROD) {
+    const root = rootScene();
+    startServiceWorker({ isAtRest: () => root.isAtRest(), loaded: root.loaded }).catch((error: unknown) => {
+      console.warn(`no offline play: ${String(error)}`);
+    });
+  }
 }
 
 if (typeof document !== 'undefined') void main();

@@ -60,6 +60,12 @@ describe('the root scene', () => {
     expect(root.gameScene._state).toBe('loading');
     expect(await root.onBackPressed()).toBe(true);
     expect(screens).toEqual([]);
+    let loaded = false;
+    void root.loaded.then(() => {
+      loaded = true;
+    });
+    await settle();
+    expect(loaded).toBe(false);
 
     releaseCountries();
     await vi.waitFor(() => {
@@ -71,6 +77,7 @@ describe('the root scene', () => {
     expect([...store.entries.keys()].sort()).toEqual(['game', 'player']);
     expect([root.gameScene.pivot.x, root.gameScene.pivot.y]).toEqual([180, 390]);
     expect([root.gameScene.x, root.gameScene.y]).toEqual([180, 390]);
+    expect(loaded).toBe(true);
     expect(await root.onBackPressed()).toBe(true);
   });
 
@@ -114,6 +121,29 @@ describe('the root scene', () => {
     root.gameScene.visible = true;
     root.update(0.5);
     expect(icon.rotation).toBeCloseTo(before + 0.5, 9);
+  });
+});
+
+describe('a moment of rest, when a new version may reload the page', () => {
+  it.each([
+    ['loading', true, true],
+    ['menu', true, true],
+    ['upgrading', true, true],
+    ['tutorial', true, false],
+    ['counting', true, false],
+    ['playing', true, false],
+    ['paused', true, false],
+    ['result', true, false],
+    // The leaderboard shows.
+    ['result', false, true],
+  ] as const)('game scene %s, visible %s: %s', (state, visible, atRest) => {
+    const game = rootScene().gameScene;
+    const [before, wasVisible] = [game._state, game.visible];
+    game._state = state;
+    game.visible = visible;
+    expect(rootScene().isAtRest()).toBe(atRest);
+    game._state = before;
+    game.visible = wasVisible;
   });
 });
 

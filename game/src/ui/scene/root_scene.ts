@@ -6,7 +6,7 @@ import type { AnalyticsLogger } from '../../platform/analytics';
 import type { LifecycleSource } from '../../platform/host';
 import { GameState } from '../game_state';
 import { Utils } from '../common/utils';
-import { GameScene } from './game/game_scene';
+import { GameScene, type _GameState } from './game/game_scene';
 import { RatingScene } from './rating/rating_scene';
 import {
   RootScene as ScreenMetrics,
@@ -25,6 +25,9 @@ export interface RootSceneServices {
 
 const FADE_SECONDS = 0.25;
 
+// The game scene's states in which no round, countdown, tutorial or round's result is under way.
+const AT_REST: ReadonlySet<_GameState> = new Set(['loading', 'menu', 'upgrading']);
+
 let services: RootSceneServices | undefined;
 let instance: RootScene | undefined;
 
@@ -42,6 +45,9 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
   readonly gameScene: GameScene;
   readonly ratingScene: RatingScene;
   readonly gameState: GameState;
+  /** Settles once the attach sequence has loaded everything and put the menu up. */
+  readonly loaded: Promise<void>;
+  private markLoaded: () => void = () => undefined;
   private _callback: RootSceneCallback | undefined;
 
   constructor() {
@@ -50,6 +56,9 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
     this.gameScene = new GameScene();
     this.ratingScene = new RatingScene();
     this.gameState = new GameState(this, services.analytics, services.lifecycle);
+    this.loaded = new Promise((resolve) => {
+      this.markLoaded = resolve;
+    });
     registerRootScene(this);
   }
 
@@ -73,6 +82,7 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
     const { width, height } = ScreenMetrics.SCREEN_SIZE;
     this.gameScene.pivot.set(width * 0.5, height * 0.5);
     this.gameScene.position.set(width * 0.5, height * 0.5);
+    this.markLoaded();
   }
 
   /** A player who has not yet been given two machines, two order spots and two jars. */
@@ -131,5 +141,13 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
   /** A finished round's score, for the leaderboard to publish. */
   publishScore(score: number): void {
     this.ratingScene.publishScore(score);
+  }
+
+  /**
+   * Whether reloading the page (for a new version of the game) would interrupt nothing: the
+   * game still loading, on its menu or its upgrade screen, or the leaderboard showing.
+   */
+  isAtRest(): boolean {
+    return !this.gameScene.visible || AT_REST.has(this.gameScene._state);
   }
 }

@@ -1,0 +1,179 @@
+// The installable, offline game: its manifest as Chromium judges it, its service worker's
+// cache, a start with the network off, and the compressed files the service sends.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { LOADING_ICON_TURNING_MARK } from '../game/src/platform/timing';
+import { launchProfileChromium, serveGame, type Served } from './harness';
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
+let served: Served;
+let context: BrowserContext;
+let closeBrowser: () => Promise<void>;
+let page: Page;
+interface Answer {
+  readonly path: string;
+  /** The body's bytes on the wire (none for a file the HTTP cache revalidated). */
+  readonly bodyBytes: number;
+  readonly headers: Record<string, string>;
+  /** Fetched by the service worker (its install), not by the page. */
+  readonly byWorker: boolean;
+}
+// Every answer of the first visit, the service worker's included.
+const firstVisit: Answer[] = [];
+const answer = (path: string, byWorker = false) =>
+  firstVisit.find((a) => a.path === path && a.byWorker === byWorker);
+
+/** Waits until the game's service worker has installed and controls the page. */
+async function controlled(target: Page): Promise<void> {
+  // The install fetches every file of the game: some 500, a few seconds on a quiet machine.
+  await target.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 90_000 });
+}
+
+const iconTurning = (target: Page) =>
+  target.waitForFunction(
+    (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
+    LOADING_ICON_TURNING_MARK,
+    {
+      timeout: 30_000,
+    },
+  );
+
+beforeAll(async () => {
+  served = await serveGame();
+  ({ context, close: closeBrowser } = await launchProfileChromium(PHONE));
+  const answers: Promise<Answer>[] = [];
+  context.on('response', (response) => {
+    answers.push(
+      response
+        .request()
+        .sizes()
+        .then(({ responseBodySize }) => ({
+          path: new URL(response.url()).pathname,
+          bodyBytes: responseBodySize,
+          headers: response.headers(),
+          byWorker: response.request().serviceWorker() !== null,
+        })),
+    );
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(served.url);
+  await controlled(page);
+  context.removeAllListeners('response');
+  firstVisit.push(...(await Promise.all(answers)));
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await served.close();
+});
+
+describe('the installed game', () => {
+  it('is installable: Chromium finds nothing missing', async () => {
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    await cdp.detach();
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
+      return link === null ? null : ((await (await fetch(link.href)).json()) as Record<string, unknown>);
+    });
+    expect(manifest).toMatchObject({
+      name: 'Brewtide',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+      scope: './',
+    });
+  });
+
+  it('keeps every file the game needs in its cache, and no answer of the service', async () => {
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    const scripts = firstVisit.map((a) => a.path).filter((path) => path.endsWith('.js') && path !== '/sw.js');
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const path of [
+      '/index.html',
+      ...scripts,
+      '/assets/images/background.webp',
+      '/assets/images/background@2x.webp',
+      '/assets/images/background@3x.webp',
+      '/assets/audio/music.mp3',
+      '/assets/fonts/dosen.woff2',
+      '/assets/data/countries.json',
+      '/assets/data/flags/fr.webp',
+    ]) {
+      expect(cached).toContain(path);
+    }
+    expect(cached.filter((path) => path.includes('/api/'))).toEqual([]);
+  });
+
+  it('starts with the network off, every file from its cache', async () => {
+    const offline = await context.newPage();
+    const errors: string[] = [];
+    const fromNetwork: string[] = [];
+    offline.on('pageerror', (error) => errors.push(String(error)));
+    offline.on('requestfailed', (request) => errors.push(`failed: ${request.url()}`));
+    offline.on('response', (response) => {
+      if (!response.fromServiceWorker() && response.url().startsWith('http'))
+        fromNetwork.push(response.url());
+    });
+    await context.setOffline(true);
+    try {
+      await offline.goto(served.url);
+      await iconTurning(offline);
+      // The menu's textures and the country list come after the first frame.
+      await offline.waitForLoadState('networkidle');
+      const api = await offline.evaluate(() =>
+        fetch('api/v1/health').then(
+          () => 'answered',
+          () => 'no network',
+        ),
+      );
+      expect(api).toBe('no network');
+    } finally {
+      await context.setOffline(false);
+      await offline.close();
+    }
+    expect(errors.filter((error) => !error.includes('/api/'))).toEqual([]);
+    expect(fromNetwork).toEqual([]);
+  });
+});
+
+describe('the service', () => {
+  const compressed = expect.stringMatching(/^(br|gzip)$/) as unknown;
+
+  it('sends the scripts compressed and cached for good', () => {
+    const script = firstVisit.find((a) => /^\/assets\/index-.*\.js$/.test(a.path))?.path ?? '';
+    expect(answer(script)?.headers).toMatchObject({
+      'content-encoding': compressed,
+      vary: expect.stringContaining('accept-encoding') as unknown,
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+  });
+
+  it.each([
+    ['/', false],
+    ['/sw.js', true],
+    ['/manifest.webmanifest', false],
+  ])('sends %s compressed and revalidated', (path, byWorker) => {
+    expect(answer(path, byWorker)?.headers).toMatchObject({
+      'content-encoding': compressed,
+      'cache-control': 'no-cache',
+    });
+  });
+
+  it.each(['/assets/audio/music.mp3', '/assets/fonts/dosen.woff2', '/assets/images/background@3x.webp'])(
+    'sends %s once: the worker revalidates what the page fetched just before',
+    (path) => {
+      expect(answer(path)?.bodyBytes).toBeGreaterThan(1000);
+      expect(answer(path, true)?.bodyBytes).toBe(0);
+    },
+  );
+});
