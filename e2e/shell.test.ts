@@ -164,3 +164,20 @@ describe.each(VIEWPORTS)('at the %s viewport', (name, options) => {
     await close();
   });
 });
+
+it('switches music and sounds off and back on with M, and saves the switches', async () => {
+  const { page, errors, close } = await openGame({ viewport: { width: 1280, height: 800 } });
+  const switches = () =>
+    page.evaluate(() => {
+      const game = localStorage.getItem('game');
+      return game === null ? null : (JSON.parse(game) as { music: boolean; sound: boolean });
+    });
+  // The records are loaded (and saved back) before the key does anything.
+  await expect.poll(switches).toMatchObject({ music: true, sound: true });
+  await page.keyboard.press('m');
+  await expect.poll(switches).toMatchObject({ music: false, sound: false });
+  await page.keyboard.press('Shift+M');
+  await expect.poll(switches).toMatchObject({ music: true, sound: true });
+  expect(errors).toEqual([]);
+  await close();
+});

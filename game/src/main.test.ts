@@ -7,6 +7,7 @@ import { setAudioFactory } from './platform/audio';
 import { FakeHost } from './platform/host';
 import { BitmapNode } from './platform/scene';
 import { MemoryStore, setStore } from './platform/store';
+import { AudioManager } from './ui/common/audio_manager';
 import { rootScene } from './ui/scene/root_scene';
 
 const host = new FakeHost();
@@ -64,5 +65,24 @@ describe('start-up on the real assets', () => {
     host.dismissSheet();
     expect(await choosing).toBeNull();
     expect(heard).toEqual(['Ann Lee']);
+  });
+
+  it('switches music and sounds off and back on with M, but not with an M typed into the field', async () => {
+    const game = () => store.entries.get('game') ?? '';
+    host.pressKey('M');
+    await vi.waitFor(() => {
+      expect(game()).toContain('"music":false,"sound":false');
+    });
+    expect(AudioManager._switches).toEqual({ music: false, sound: false });
+    rootScene().callback.showKeyboard('', () => undefined);
+    host.pressKey('m');
+    rootScene().callback.hideKeyboard();
+    await Promise.resolve();
+    expect(AudioManager._switches).toEqual({ music: false, sound: false });
+    host.pressKey('m');
+    await vi.waitFor(() => {
+      expect(game()).toContain('"music":true,"sound":true');
+    });
+    expect(AudioManager._switches).toEqual({ music: true, sound: true });
   });
 });

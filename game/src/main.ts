@@ -45,6 +45,7 @@ export class _RootPageState {
     };
     rootScene().callback = callback;
     host.setBackHandler(() => rootScene().onBackPressed());
+    host.onShortcut('m', () => void rootScene().gameState.toggleSound());
   }
 
   async build(): Promise<void> {

@@ -6,6 +6,7 @@
 //   await host.mountLayer('background', background, { input: false, updates: false, repaint: 'once' });
 //   await host.mountLayer('game', rootScene(), { input: true, updates: true, repaint: 'everyFrame' });
 //   host.setBackHandler(() => rootScene().onBackPressed());   // true lets the page go
+//   host.onShortcut('m', () => ...);                        // a key pressed alone, not typed
 //   host.lifecycle.observe((state) => ...);                 // 'inactive' | 'resumed'
 //   host.showKeyboard(text, onChange); host.hideKeyboard(); // the hidden 12-character field
 //   const country = await host.selectCountry(countries);     // the bottom sheet; null if dismissed
@@ -62,6 +63,8 @@ export interface AppHost {
   mountLayer(layer: LayerName, root: ContainerNode, options: LayerOptions): Promise<MountedLayer>;
   /** Asked on every back press; without one, back leaves the page. */
   setBackHandler(handler: BackHandler | null): void;
+  /** Calls `listener` when `key` (a character, either case) is pressed alone, not typed into the field. */
+  onShortcut(key: string, listener: () => void): void;
   /** Sets the field's text, makes `onChange` hear its edits, and gives it the focus. */
   showKeyboard(text: string, onChange: (text: string) => void): void;
   /** Takes the focus from the field; its callback is forgotten. */

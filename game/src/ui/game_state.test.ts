@@ -4,6 +4,7 @@ import { Lifecycle } from '../platform/host/lifecycle';
 import { FakeStorage } from '../../test/fake_storage';
 import { Jar } from '../domain/player';
 import { MemoryStore, openBrowserStore, setStore, type KeyValueStore } from '../platform/store';
+import { AudioManager } from './common/audio_manager';
 import { GameState } from './game_state';
 
 setAudioFactory(() => ({ seekToStart: () => Promise.resolve(), play: vi.fn(), pause: vi.fn() }));
@@ -144,4 +145,32 @@ it('pauses the root scene when the app becomes inactive, and on nothing else', a
   lifecycle.handle('blur', 'visible');
   lifecycle.handle('focus', 'visible');
   expect(pause).toHaveBeenCalledOnce();
+});
+
+describe('the sound switch (M on a keyboard)', () => {
+  const doc = (music: boolean, sound: boolean) =>
+    `{"balance":0,"highscore":0,"music":${music},"sound":${sound}}`;
+
+  it.each([
+    ['both on', true, true, false],
+    ['the music alone on', true, false, false],
+    ['the sounds alone on', false, true, false],
+    ['both off', false, false, true],
+  ])(
+    'with %s turns both to %s, saves them and has the audio manager honour them',
+    async (_, music, sound, on) => {
+      const state = await ready({ game: doc(music, sound) });
+      expect(AudioManager._switches, 'the saved switches hold from start-up on').toEqual({ music, sound });
+      await state.toggleSound();
+      expect([state.game.music, state.game.sound]).toEqual([on, on]);
+      expect(saved().game).toBe(doc(on, on));
+      expect(AudioManager._switches).toEqual({ music: on, sound: on });
+    },
+  );
+
+  it('does nothing before the records are loaded', async () => {
+    const unloaded = new Lifecycle({ visible: true, shown: true, focused: true });
+    const state = new GameState({ pause: vi.fn() }, { logScreen: vi.fn(), logEvent: vi.fn() }, unloaded);
+    await expect(state.toggleSound()).resolves.toBeUndefined();
+  });
 });

@@ -42,6 +42,7 @@ export class GameState {
     this._game = await this.repository.getGame();
     this._player = await this.repository.getPlayer();
     await AudioManager.init();
+    AudioManager.setSwitches(this._game);
     // Written straight back, so that a first start leaves both documents in the store.
     await this.repository.saveGame(this._game);
     await this.repository.savePlayer(this._player);
@@ -63,6 +64,20 @@ export class GameState {
     this.onBalanceChanged?.(this.game.balance);
     await this.save();
     return true;
+  }
+
+  /**
+   * Music and sounds off together, or, when both are off, back on; saved in the game record.
+   * Before the records are loaded there is nothing to switch.
+   */
+  async toggleSound(): Promise<void> {
+    const game = this._game;
+    if (game === undefined) return;
+    const on = !game.music && !game.sound;
+    game.music = on;
+    game.sound = on;
+    AudioManager.setSwitches(game);
+    await this.repository.saveGame(game);
   }
 
   async save(): Promise<void> {

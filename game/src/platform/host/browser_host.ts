@@ -3,6 +3,7 @@ import type { AppHost, LayerName, LayerOptions, LifecycleSource, MountedLayer, W
 import { SceneLayer, type ContainerNode } from '../scene';
 import { BackGuard, type BackHandler } from './back_guard';
 import { CountrySheet, type SheetRow } from './country_sheet';
+import { Shortcuts } from './shortcuts';
 import { frameSizeFor, insetsWithin, placeFrame, type Insets, type Size } from './frame_layout';
 import { Lifecycle, type PageEvent } from './lifecycle';
 import { TextFieldModel } from './text_field';
@@ -44,6 +45,7 @@ class BrowserHost implements AppHost {
   private readonly sheet: CountrySheet;
   private readonly guard: BackGuard;
   private backHandler: BackHandler | null = null;
+  private readonly shortcuts = new Shortcuts();
 
   constructor() {
     const window0 = windowSize();
@@ -64,6 +66,9 @@ class BrowserHost implements AppHost {
     this.sheet = new CountrySheet(element('sheet', HTMLDivElement), frame.height);
     this.guard = this.watchBackButton();
     this.bindTextField();
+    window.addEventListener('keydown', (event) => {
+      if (this.shortcuts.handle(event, BrowserHost.isTyping(event.target))) event.preventDefault();
+    });
     BrowserHost.keepPageStill();
   }
 
@@ -90,6 +95,10 @@ class BrowserHost implements AppHost {
     this.backHandler = handler;
   }
 
+  onShortcut(key: string, listener: () => void): void {
+    this.shortcuts.add(key, listener);
+  }
+
   showKeyboard(text: string, onChange: (text: string) => void): void {
     this.field.show(text, onChange);
     this.input.value = this.field.text;
@@ -103,6 +112,15 @@ class BrowserHost implements AppHost {
 
   selectCountry<T extends SheetRow>(rows: readonly T[]): Promise<T | null> {
     return this.sheet.open(rows);
+  }
+
+  private static isTyping(target: EventTarget | null): boolean {
+    return (
+      target instanceof HTMLInputElement ||
+      target instanceof HTMLTextAreaElement ||
+      target instanceof HTMLSelectElement ||
+      (target instanceof HTMLElement && target.isContentEditable)
+    );
   }
 
   /** The layout stays as it was at start-up; only the frame's scale follows the window. */

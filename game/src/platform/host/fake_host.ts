@@ -5,6 +5,7 @@ import { PointerDriver, SceneStage, type ContainerNode } from '../scene';
 import type { BackHandler } from './back_guard';
 import type { SheetRow } from './country_sheet';
 import { Lifecycle, type PageEvent } from './lifecycle';
+import { Shortcuts } from './shortcuts';
 import { TextFieldModel } from './text_field';
 
 /** A 390 x 844 phone at pixel ratio 3 with a notch and a home bar. */
@@ -25,6 +26,7 @@ export class FakeHost implements AppHost {
   readonly field = new TextFieldModel();
   private readonly layers = new Map<LayerName, FakeLayer>();
   private backHandler: BackHandler | null = null;
+  private readonly shortcuts = new Shortcuts();
   private sheet: { rows: readonly SheetRow[]; resolve: (row: SheetRow | null) => void } | null = null;
 
   constructor(readonly metrics: WindowMetrics = PHONE_METRICS) {}
@@ -52,6 +54,10 @@ export class FakeHost implements AppHost {
 
   setBackHandler(handler: BackHandler | null): void {
     this.backHandler = handler;
+  }
+
+  onShortcut(key: string, listener: () => void): void {
+    this.shortcuts.add(key, listener);
   }
 
   showKeyboard(text: string, onChange: (text: string) => void): void {
@@ -98,6 +104,14 @@ export class FakeHost implements AppHost {
 
   pageEvent(event: PageEvent, visibility: DocumentVisibilityState = 'visible'): void {
     this.lifecycle.handle(event, visibility);
+  }
+
+  /** A key pressed alone on a keyboard, into the field when it has the focus. */
+  pressKey(key: string): void {
+    this.shortcuts.handle(
+      { key, repeat: false, ctrlKey: false, altKey: false, metaKey: false, isComposing: false },
+      this.field.hasFocus,
+    );
   }
 
   /** The player types into the field; returns what it keeps. */

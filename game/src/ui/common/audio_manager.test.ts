@@ -52,6 +52,55 @@ describe('AudioManager', () => {
     expect(logOf(Audio.CLICK)).toEqual([]);
   });
 
+  describe("with the game record's switches", () => {
+    const heard = () => {
+      const logs = Object.fromEntries(
+        [Audio.MUSIC, Audio.CLICK, Audio.CUP_FILL].map((audio) => [
+          audio,
+          logOf(audio).filter((e) => e !== 'seek'),
+        ]),
+      );
+      for (const { log } of created) log.length = 0;
+      return logs;
+    };
+
+    it('silences the music and the sounds apart, and plays the loops asked for once back on', async () => {
+      await AudioManager.playAudio(Audio.MUSIC);
+      heard();
+      AudioManager.setSwitches({ music: false, sound: true });
+      await AudioManager.playAudio(Audio.CLICK);
+      expect(heard(), 'the music stops at once; a click is heard').toEqual({
+        MUSIC: ['pause'],
+        CLICK: ['play'],
+        CUP_FILL: [],
+      });
+
+      AudioManager.setSwitches({ music: false, sound: false });
+      await AudioManager.playAudio(Audio.CLICK);
+      await AudioManager.playAudio(Audio.CUP_FILL, false);
+      await AudioManager.playAudio(Audio.MUSIC, false);
+      expect(heard(), 'nothing is heard').toEqual({ MUSIC: [], CLICK: ['pause'], CUP_FILL: ['pause'] });
+
+      AudioManager.setSwitches({ music: true, sound: true });
+      expect(heard(), 'the two loops asked for start; the click is not played late').toEqual({
+        MUSIC: ['play'],
+        CLICK: [],
+        CUP_FILL: ['play'],
+      });
+      await AudioManager.stopAudio(Audio.MUSIC);
+      await AudioManager.stopAudio(Audio.CUP_FILL);
+    });
+
+    it('leaves a loop stopped while off stopped when back on', async () => {
+      AudioManager.setSwitches({ music: false, sound: false });
+      await AudioManager.playAudio(Audio.MUSIC);
+      await AudioManager.stopAudio(Audio.MUSIC);
+      heard();
+      AudioManager.setSwitches({ music: true, sound: true });
+      expect(heard().MUSIC).toEqual([]);
+    });
+  });
+
   it('names a member "Audio." and its name', () => {
     expect(audioText(Audio.CUP_FILL)).toBe('Audio.CUP_FILL');
   });

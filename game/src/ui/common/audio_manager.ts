@@ -1,4 +1,6 @@
-// The game's music and sound effects, one player per sound, created once at start-up.
+// The game's music and sound effects, one player per sound, created once at start-up. The game
+// record's two switches silence the music and the sound effects; a loop asked to play while its
+// switch is off is heard once the switch is back on.
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio';
 import { AUDIO_CATALOG, Audio } from './audio_catalog';
 
@@ -12,8 +14,19 @@ function _initAudio(path: string, volume: number, loop = false): AudioPlayer {
   return createAudioPlayer(path, volume, loop);
 }
 
+/** The game record's two switches. */
+export interface AudioSwitches {
+  readonly music: boolean;
+  readonly sound: boolean;
+}
+
+const LOOPS: ReadonlySet<Audio> = new Set(AUDIO_CATALOG.filter((a) => a.loop).map((a) => a.audio));
+
 export class AudioManager {
   static readonly _AUDIOS = new Map<Audio, AudioPlayer>();
+  static _switches: AudioSwitches = { music: true, sound: true };
+  // The loops asked to play and not stopped since, heard or not.
+  private static readonly _playing = new Set<Audio>();
 
   /** Creates every player in table order; the files go on loading after this completes. */
   static init(): Promise<void> {
@@ -26,14 +39,32 @@ export class AudioManager {
   /** Plays from the start (`restart`, the usual call) or from where the sound was stopped. */
   static async playAudio(audio: Audio, restart = true): Promise<void> {
     const player = AudioManager._player(audio);
+    if (LOOPS.has(audio)) AudioManager._playing.add(audio);
     if (restart) await player.seekToStart();
-    player.play();
+    if (AudioManager._isOn(audio)) player.play();
   }
 
   /** A pause: the sound keeps its position. */
   static stopAudio(audio: Audio): Promise<void> {
+    AudioManager._playing.delete(audio);
     AudioManager._player(audio).pause();
     return STOPPED;
+  }
+
+  /** Silences what a switch turns off at once, and lets the loops it turns on be heard. */
+  static setSwitches(switches: AudioSwitches): void {
+    const before = AudioManager._switches;
+    AudioManager._switches = { music: switches.music, sound: switches.sound };
+    for (const [audio, player] of AudioManager._AUDIOS) {
+      const on = AudioManager._isOn(audio);
+      if (on === AudioManager._isOn(audio, before)) continue;
+      if (!on) player.pause();
+      else if (AudioManager._playing.has(audio)) player.play();
+    }
+  }
+
+  private static _isOn(audio: Audio, switches = AudioManager._switches): boolean {
+    return audio === Audio.MUSIC ? switches.music : switches.sound;
   }
 
   private static _player(audio: Audio): AudioPlayer {
