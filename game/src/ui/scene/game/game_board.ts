@@ -3,7 +3,9 @@
 // cup into crystals and tells the game scene when the time is up.
 import { CUP_PRICES, cupAward } from '../../../domain/cup_award';
 import { maskBalance, unmaskBalance } from '../../../domain/game';
-import { boardFloor } from '../../../domain/machine_grid';
+import { MAX_MACHINES_MIDDLE_PAGE } from '../../../domain/coffee_machines';
+import { LEFT_PAGE, RIGHT_PAGE, boardFloor } from '../../../domain/machine_grid';
+import { ORDER_SPOTS_UNSHIFTED } from '../../../domain/orders';
 import { ROUND_SECONDS, clockShownSeconds, clockText, roundOver } from '../../../domain/round_clock';
 import { BitmapNode, ContainerNode, LabelNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
@@ -12,6 +14,8 @@ import { TEXTURES } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
 import { RootScene, rootScene } from '../root_scene_ref';
 import { GameOrder } from './game_order';
+import { GamePage } from './game_page';
+import { MidGamePage } from './game_page_mid';
 import { GamePageNavCup, NAV_CUP_HEIGHT, NAV_CUP_WIDTH } from './game_page_nav_cup';
 
 export interface BoardResetOptions {
@@ -28,6 +32,7 @@ const SHIFT_LIFT = 64;
 const SHIFT_HALF_GAP = 10;
 /** The gap between an arrow and the cup indicator above it, and the screen's edge. */
 const NAV_CUP_GAP = 6;
+const SWIPE_SECONDS = 0.15;
 
 /** The board's floor line, on which the pages' machines stand. */
 function floorLine(): number {
@@ -42,6 +47,12 @@ export class GameBoard extends ContainerNode {
   onUpgradePanel: ((panel: ContainerNode) => void) | null = null;
 
   readonly _timeText: LabelNode;
+  readonly _leftPage = new GamePage(LEFT_PAGE);
+  readonly _midPage = new MidGamePage();
+  readonly _rightPage = new GamePage(RIGHT_PAGE);
+  /** The pages present, in the order they joined; the middle page is always first. */
+  readonly _gamePages = new Set<GamePage>([this._midPage]);
+  _currentGamePage: GamePage = this._midPage;
   readonly _arrowLeft = new Button();
   readonly _arrowRight = new Button();
   readonly _shiftLeftButton = new Button();
@@ -57,11 +68,20 @@ export class GameBoard extends ContainerNode {
   // The clock's minutes and seconds as one number, so its label changes only with its text.
   private _shownSeconds = -1;
 
-  /** A served cup, at its fill level: the page's machines report it here. */
+  // What the pages' machines and upgrade slots report, shared by the three pages.
+  readonly _checkCallback = (ingredient: number | null, big: boolean): boolean =>
+    this._midPage.check(ingredient, big);
+  /** A served cup, at its fill level. */
   readonly _scoreCallback = (level: number, big: boolean): void => {
     const jars = rootScene().gameState.player.jars.length;
     this.balance = this.balance + cupAward(jars, level, big);
     this.onScoreChanged?.(this.balance);
+  };
+  readonly _upgradeCallback = (popup: ContainerNode): void => {
+    this.onUpgradePanel?.(popup);
+  };
+  readonly _resetCallback = (): void => {
+    this.reset({ isUpgrading: true, preservePageIdx: true });
   };
 
   constructor() {
@@ -75,7 +95,14 @@ export class GameBoard extends ContainerNode {
       width,
     });
     this._timeText.position.set(0, RootScene.SCREEN_PADDING.top + 4);
-    this.addChild(this._timeText);
+    for (const page of [this._leftPage, this._midPage, this._rightPage]) {
+      page.checkCallback = this._checkCallback;
+      page.scoreCallback = this._scoreCallback;
+      page.upgradeCallback = this._upgradeCallback;
+      page.resetCallback = this._resetCallback;
+      page.audioCallback = () => this._audioCallback();
+    }
+    this.addChild(this._timeText, this._midPage);
   }
 
   /** The crystals earned in this round. */
@@ -90,6 +117,9 @@ export class GameBoard extends ContainerNode {
   async loadResources(): Promise<void> {
     await GameOrder.loadResources();
     await GamePageNavCup.loadResources();
+    await this._leftPage.loadResources();
+    await this._midPage.loadResources();
+    await this._rightPage.loadResources();
     const arrow = await Resources.loadTexture(TEXTURES.ic_nav_arrow);
     await Resources.loadTexture(TEXTURES.ic_nav_cup);
     const floor = floorLine();
@@ -98,11 +128,17 @@ export class GameBoard extends ContainerNode {
     this._arrowLeft.setBackground(arrow);
     const { width: w, height: h } = this._arrowLeft;
     this._arrowLeft.position.set(w / 2, floor - h / 2 - ARROW_LIFT);
+    this._arrowLeft.setOnTap(() => {
+      this.swipeLeft();
+    });
     this.addChild(this._arrowLeft);
 
     this._arrowRight.setBackground(arrow);
     this._arrowRight.position.set(width - w / 2, this._arrowLeft.y);
     GameBoard._mirror(this._arrowRight);
+    this._arrowRight.setOnTap(() => {
+      this.swipeRight();
+    });
     this.addChild(this._arrowRight);
 
     GameBoard._doubleArrow(this._shiftLeftButton, arrow);
@@ -110,6 +146,9 @@ export class GameBoard extends ContainerNode {
       this._shiftLeftButton.width / 2 - SHIFT_HALF_GAP,
       floor - this._shiftLeftButton.height / 2 - SHIFT_LIFT,
     );
+    this._shiftLeftButton.setOnTap(() => {
+      this._shift(true);
+    });
     this.addChild(this._shiftLeftButton);
 
     GameBoard._doubleArrow(this._shiftRightButton, arrow);
@@ -118,6 +157,9 @@ export class GameBoard extends ContainerNode {
       floor - this._shiftRightButton.height / 2 - SHIFT_LIFT,
     );
     GameBoard._mirror(this._shiftRightButton);
+    this._shiftRightButton.setOnTap(() => {
+      this._shift(false);
+    });
     this.addChild(this._shiftRightButton);
 
     const left = new GamePageNavCup();
@@ -130,8 +172,11 @@ export class GameBoard extends ContainerNode {
     this._navigationCupRight = right;
   }
 
-  /** Readies the board for a round, or, with `isUpgrading`, for the upgrade screen. */
-  reset({ isUpgrading = false }: BoardResetOptions = {}): void {
+  /**
+   * Rebuilds the pages for a round, or, with `isUpgrading`, for the upgrade screen; with
+   * `preservePageIdx` the page on screen stays there.
+   */
+  reset({ isUpgrading = false, preservePageIdx = false }: BoardResetOptions = {}): void {
     this._isUpgrading = isUpgrading;
     this._isPlaying = false;
     this._timeLeft = ROUND_SECONDS;
@@ -142,12 +187,76 @@ export class GameBoard extends ContainerNode {
       this.balance = 0;
       this.onScoreChanged?.(0);
     }
-    this._arrowLeft.visible = false;
-    this._arrowRight.visible = false;
-    if (this._navigationCupLeft !== null) this._navigationCupLeft.visible = false;
-    if (this._navigationCupRight !== null) this._navigationCupRight.visible = false;
-    this._shiftLeftButton.visible = false;
-    this._shiftRightButton.visible = false;
+    const player = rootScene().gameState.player;
+    // A swipe still sliding would otherwise go on moving, and hide, a page placed here.
+    for (const page of [this._leftPage, this._midPage, this._rightPage]) page.stopTweens();
+
+    const hasLeft = player.coffeeMachinesShifted;
+    this._placeSidePage(this._leftPage, hasLeft, isUpgrading, -RootScene.SCREEN_SIZE.width);
+    this._arrowLeft.visible = hasLeft;
+    const hasRight =
+      player.coffeeMachines2.length > 0 ||
+      (isUpgrading && player.coffeeMachines1.length >= MAX_MACHINES_MIDDLE_PAGE);
+    this._placeSidePage(this._rightPage, hasRight, isUpgrading, RootScene.SCREEN_SIZE.width);
+    this._arrowRight.visible = hasRight;
+
+    this._midPage.reset(isUpgrading);
+    GameBoard._showPage(this._midPage, 0);
+
+    if (!preservePageIdx) {
+      this._currentGamePage = this._midPage;
+    } else if (this._currentGamePage.equals(this._leftPage)) {
+      this._arrowLeft.visible = false;
+      this._arrowRight.visible = true;
+      GameBoard._showPage(this._leftPage, 0);
+      GameBoard._hidePage(this._midPage, RootScene.SCREEN_SIZE.width);
+    } else if (this._currentGamePage.equals(this._rightPage)) {
+      this._arrowRight.visible = false;
+      this._arrowLeft.visible = true;
+      GameBoard._showPage(this._rightPage, 0);
+      GameBoard._hidePage(this._midPage, -RootScene.SCREEN_SIZE.width);
+    }
+    this._updateOverlays();
+  }
+
+  /** Shows the page to the left of the one on screen. */
+  swipeLeft(): void {
+    const width = RootScene.SCREEN_SIZE.width;
+    if (this._currentGamePage.equals(this._midPage)) {
+      this._currentGamePage = this._leftPage;
+      this._arrowLeft.visible = false;
+      this._arrowRight.visible = true;
+      GameBoard._slideIn(this._leftPage);
+      GameBoard._slideOut(this._midPage, width);
+    } else if (this._currentGamePage.equals(this._rightPage)) {
+      this._currentGamePage = this._midPage;
+      this._arrowLeft.visible = this._gamePages.has(this._leftPage);
+      this._arrowRight.visible = true;
+      GameBoard._slideIn(this._midPage);
+      GameBoard._slideOut(this._rightPage, width);
+    }
+    this._updateOverlays();
+    void AudioManager.playAudio(Audio.CLICK);
+  }
+
+  /** Shows the page to the right of the one on screen. */
+  swipeRight(): void {
+    const width = RootScene.SCREEN_SIZE.width;
+    if (this._currentGamePage.equals(this._midPage)) {
+      this._currentGamePage = this._rightPage;
+      this._arrowRight.visible = false;
+      this._arrowLeft.visible = true;
+      GameBoard._slideIn(this._rightPage);
+      GameBoard._slideOut(this._midPage, -width);
+    } else if (this._currentGamePage.equals(this._leftPage)) {
+      this._currentGamePage = this._midPage;
+      this._arrowLeft.visible = this._gamePages.has(this._leftPage);
+      this._arrowRight.visible = this._gamePages.has(this._rightPage);
+      GameBoard._slideIn(this._midPage);
+      GameBoard._slideOut(this._leftPage, -width);
+    }
+    this._updateOverlays();
+    void AudioManager.playAudio(Audio.CLICK);
   }
 
   /** Runs the clock, from the start or where a pause left it. */
@@ -161,8 +270,9 @@ export class GameBoard extends ContainerNode {
     void AudioManager.stopAudio(Audio.CUP_FILL);
   }
 
-  /** Whether a cup on the board is pouring. */
+  /** Whether a cup on any present page is pouring. */
   _audioCallback(): boolean {
+    for (const page of this._gamePages) if (page.hasRunningCoffeeMachine()) return true;
     return false;
   }
 
@@ -179,6 +289,86 @@ export class GameBoard extends ContainerNode {
       return;
     }
     this._showClock(this._timeLeft);
+    // Every present page runs, on screen or not. The middle page comes first, so the left
+    // indicator ends the frame with the left page's cups when that page is there.
+    const left = this._navigationCupLeft;
+    const right = this._navigationCupRight;
+    for (const page of this._gamePages) {
+      const value = page.tick(dt);
+      if (left?.visible === true && !page.equals(this._rightPage)) left.updateValue(value);
+      else if (right?.visible === true && page.equals(this._rightPage)) right.updateValue(value);
+    }
+  }
+
+  /** Adds a side page, hidden beside the middle one, or takes it off the board. */
+  private _placeSidePage(page: GamePage, present: boolean, isUpgrading: boolean, x: number): void {
+    if (!present) {
+      if (page.parent === this) this.removeChild(page);
+      this._gamePages.delete(page);
+      return;
+    }
+    page.reset(isUpgrading);
+    page.visible = false;
+    page.x = x;
+    this.addChild(page);
+    this._gamePages.add(page);
+  }
+
+  /** The indicators and double arrows that go with the page on screen. */
+  private _updateOverlays(): void {
+    const upgrading = this._isUpgrading;
+    if (this._navigationCupLeft !== null)
+      this._navigationCupLeft.visible = !upgrading && this._arrowLeft.visible;
+    if (this._navigationCupRight !== null)
+      this._navigationCupRight.visible = !upgrading && this._arrowRight.visible;
+    const player = rootScene().gameState.player;
+    const shifted = player.coffeeMachinesShifted;
+    this._shiftLeftButton.visible =
+      upgrading &&
+      !shifted &&
+      player.orderSpots.length >= ORDER_SPOTS_UNSHIFTED &&
+      this._currentGamePage.equals(this._midPage);
+    this._shiftRightButton.visible = upgrading && shifted && this._currentGamePage.equals(this._leftPage);
+  }
+
+  /**
+   * Moves the first group of machines off the middle page to a left page of their own, or
+   * back, and slides to where they now stand.
+   */
+  private _shift(toLeft: boolean): void {
+    const gameState = rootScene().gameState;
+    gameState.player.coffeeMachinesShifted = toLeft;
+    void gameState.save();
+    this.reset({ isUpgrading: true, preservePageIdx: true });
+    if (toLeft) this.swipeLeft();
+    else this.swipeRight();
+  }
+
+  private static _showPage(page: GamePage, x: number): void {
+    page.visible = true;
+    page.childrenInputEnabled = true;
+    page.x = x;
+  }
+
+  private static _hidePage(page: GamePage, x: number): void {
+    page.x = x;
+    page.visible = false;
+    page.childrenInputEnabled = false;
+  }
+
+  private static _slideIn(page: GamePage): void {
+    page.visible = true;
+    page.childrenInputEnabled = true;
+    page.tween({ x: 0 }, SWIPE_SECONDS);
+  }
+
+  private static _slideOut(page: GamePage, x: number): void {
+    page.childrenInputEnabled = false;
+    page.tween({ x }, SWIPE_SECONDS, {
+      onComplete: () => {
+        page.visible = false;
+      },
+    });
   }
 
   /** The clock's text for the time left, or none. */

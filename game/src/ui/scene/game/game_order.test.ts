@@ -1,25 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedGame, type SeededGame } from '../../../../test/seeded_game';
-import { setRandomSource, type RandomSource } from '../../../platform/random';
+import { ScriptedRandom } from '../../../../test/scripted_random';
+import { setRandomSource } from '../../../platform/random';
 import { Audio } from '../../common/audio_manager';
 import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { GameOrder } from './game_order';
-
-/** Answers from a script, and logs every draw. */
-class ScriptedRandom implements RandomSource {
-  readonly draws: string[] = [];
-  ints: number[] = [];
-  bools: boolean[] = [];
-  nextInt(n: number): number {
-    this.draws.push(`int ${n}`);
-    return this.ints.shift() ?? 0;
-  }
-  nextBool(): boolean {
-    this.draws.push('bool');
-    return this.bools.shift() ?? false;
-  }
-}
 
 const FRAME = 1 / 60;
 let seeded: SeededGame;

@@ -5,7 +5,7 @@ import { chooseOrder, ORDER_REFILL_SECONDS, orderDue } from '../../../domain/ord
 import { randomSource, type RandomSource } from '../../../platform/random';
 import { BitmapNode, ContainerNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
-import { Resources } from '../../common/resources';
+import { Resources, loadedTexture } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import { rootScene } from '../root_scene_ref';
 
@@ -95,10 +95,10 @@ export class GameOrder extends ContainerNode {
     this._big = big;
     const order = _ORDERS[kind];
     if (order === undefined) throw new RangeError(`no order of kind ${kind}`);
-    const icon = Resources.getTexture(order.texture) ?? null;
+    const icon = loadedTexture(order.texture);
 
     this.removeChildren();
-    this._square.texture = Resources.getTexture(TEXTURES.bg_square) ?? null;
+    this._square.texture = loadedTexture(TEXTURES.bg_square);
     this._square.position.set(0, 0);
     this.addChild(this._square);
     this._orderIcon.texture = icon;

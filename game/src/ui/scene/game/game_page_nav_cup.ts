@@ -1,7 +1,7 @@
 // The small cup above a page arrow: how full the fullest cup on that side is, with coffee
 // running down its side once one overflows.
 import { BitmapNode, ContainerNode } from '../../../platform/scene';
-import { Resources } from '../../common/resources';
+import { Resources, loadedTexture } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 
 /** The indicator's size, whatever its pictures measure: the board lays it out by it. */
@@ -21,9 +21,9 @@ export class GamePageNavCup extends ContainerNode {
 
   constructor() {
     super();
-    this._base = new BitmapNode(Resources.getTexture(TEXTURES.ic_nav_cup) ?? null);
-    this._fill = new BitmapNode(Resources.getTexture(TEXTURES.ic_nav_cup_flow) ?? null);
-    this._over = new BitmapNode(Resources.getTexture(TEXTURES.ic_nav_cup_over) ?? null);
+    this._base = new BitmapNode(loadedTexture(TEXTURES.ic_nav_cup));
+    this._fill = new BitmapNode(loadedTexture(TEXTURES.ic_nav_cup_flow));
+    this._over = new BitmapNode(loadedTexture(TEXTURES.ic_nav_cup_over));
     this.fixedBounds = { x: 0, y: 0, width: NAV_CUP_WIDTH, height: NAV_CUP_HEIGHT };
     // It only shows; taps go to what lies beneath.
     this.inputEnabled = false;
