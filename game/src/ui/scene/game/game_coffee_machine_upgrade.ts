@@ -15,7 +15,7 @@ import {
 } from '../../../domain/upgrades';
 import { BitmapNode, ContainerNode, SpriteNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
-import { Resources } from '../../common/resources';
+import { Resources, loadedTexture } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
 import { rootScene } from '../root_scene_ref';
@@ -25,10 +25,6 @@ const UPGRADE_ALPHA = 0.5;
 const PLUS_Y = 130;
 const ARROW_Y = 140;
 const BOUNCE_STEP = 0.1;
-
-function texture(key: _KeyValue) {
-  return Resources.getTexture(key) ?? null;
-}
 
 export class GameCoffeeMachineUpgrade extends ContainerNode {
   static readonly _SPEED: readonly _KeyValue[] = [
@@ -82,8 +78,8 @@ export class GameCoffeeMachineUpgrade extends ContainerNode {
   }
 
   private _buildEmpty(): void {
-    this._image.texture = texture(TEXTURES.coffemachineupg);
-    this._button.setBackground(texture(TEXTURES.ic_plus));
+    this._image.texture = loadedTexture(TEXTURES.coffemachineupg);
+    this._button.setBackground(loadedTexture(TEXTURES.ic_plus));
     this._button.position.set(45, PLUS_Y);
     this._button.setOnTap(() => {
       this._showNewUpgrade();
@@ -94,19 +90,21 @@ export class GameCoffeeMachineUpgrade extends ContainerNode {
 
   private _buildMachine(machine: CoffeeMachine): void {
     const group = new SpriteNode();
-    this._image.texture = texture(TEXTURES.coffemachine);
-    const stateIcon = new BitmapNode(texture(TEXTURES.ic_st1));
+    this._image.texture = loadedTexture(TEXTURES.coffemachine);
+    const stateIcon = new BitmapNode(loadedTexture(TEXTURES.ic_st1));
     stateIcon.inputEnabled = false;
     stateIcon.pivotToCentre();
     stateIcon.position.set(45, 39);
-    const speed = new BitmapNode(texture(GameCoffeeMachineUpgrade._SPEED[machine.speed] ?? TEXTURES.ic_spd0));
+    const speed = new BitmapNode(
+      loadedTexture(GameCoffeeMachineUpgrade._SPEED[machine.speed] ?? TEXTURES.ic_spd0),
+    );
     speed.position.set(26, 7);
     group.addChild(this._image, stateIcon, speed);
     this.addChild(group, this._button);
     if (!canUpgrade(machine)) return;
 
     group.alpha = UPGRADE_ALPHA;
-    this._button.setBackground(texture(TEXTURES.ic_arrow_up));
+    this._button.setBackground(loadedTexture(TEXTURES.ic_arrow_up));
     this._button.position.set(45, ARROW_Y);
     this._button.setOnTap(() => {
       this._showUpgrade();

@@ -1,6 +1,6 @@
-// The screen the game is played on, and the game's flow: the main menu, the countdown, the
-// round on the board, pause and resume, the result with the high score and the payout, and
-// the upgrade screen. The leaderboard scene is the hub every later round starts from.
+// The screen the game is played on, and the game's flow: the main menu, a new player's
+// tutorial, the countdown, the round on the board, pause and resume, the result with the high
+// score and the payout, and the upgrade screen. The leaderboard scene is the hub every later round starts from.
 import { highscoreAfter } from '../../../domain/round_result';
 import { ContainerNode, SpriteNode } from '../../../platform/scene';
 import { startDelay } from '../../../platform/timers';
@@ -12,6 +12,7 @@ import { BalanceView } from '../../common/widgets/balance_view';
 import { Button } from '../../common/widgets/button';
 import { RootScene, rootScene } from '../root_scene_ref';
 import { GameBoard } from './game_board';
+import { GameBoardTutorial } from './game_board_tutorial';
 import { GameCounter } from './game_counter';
 import { GameMenu } from './game_menu';
 import { GameScore } from './game_score';
@@ -23,6 +24,8 @@ const SHADE_COLOUR = 0xbf000000;
 const SHADE_SECONDS = 0.2;
 const PANEL_SECONDS = 0.2;
 const FADE_IN_SECONDS = 0.25;
+/** What the tutorial's served cup earns. */
+const TUTORIAL_CRYSTALS = 1000;
 
 export class GameScene extends ContainerNode {
   _state: _GameState = 'loading';
@@ -51,6 +54,7 @@ export class GameScene extends ContainerNode {
     await this.score.loadResources();
     await this.balanceView.loadResources();
     await this.board.loadResources();
+    await GameBoardTutorial.loadResources();
     const top = RootScene.SCREEN_PADDING.top;
 
     this.pauseButton.setBackground(await Resources.loadTexture(TEXTURES.bg_pausebtn));
@@ -68,8 +72,8 @@ export class GameScene extends ContainerNode {
     this.backButton.position.copyFrom(this.pauseButton.position);
   }
 
-  /** The main menu, once per run. `withTutorial` is the tutorial's hand-off; the menu is the same. */
-  showMenu(_withTutorial: boolean): void {
+  /** The main menu, once per run; a player who needs the tutorial is led into it from there. */
+  showMenu(withTutorial: boolean): void {
     const gameState = rootScene().gameState;
     this._state = 'menu';
     gameState.analytics.logScreen('main');
@@ -110,6 +114,43 @@ export class GameScene extends ContainerNode {
     board.onUpgradePanel = (panel) => {
       this._onUpgradePanel(panel);
     };
+    if (withTutorial) this.startTutorial();
+  }
+
+  /**
+   * The tutorial in place of the board: its gameplay half, a result of 1000 crystals, its
+   * upgrade half, and then a first real round.
+   */
+  startTutorial(): void {
+    this._state = 'tutorial';
+    const gameState = rootScene().gameState;
+    gameState.analytics.logScreen('tutorial');
+    gameState.analytics.logEvent('tutorial_begin');
+    void AudioManager.playAudio(Audio.MUSIC, false);
+    this._hideShade();
+    this._closePanel();
+    this._detach(this.balanceView, this.board);
+    const tutorial = new GameBoardTutorial();
+    this.addChild(tutorial);
+    tutorial.startGameplayTutorial(() => {
+      this._showShade();
+      const game = gameState.game;
+      game.highscore = highscoreAfter(game.highscore, TUTORIAL_CRYSTALS);
+      void gameState.addBalance(TUTORIAL_CRYSTALS);
+      this.score.showScore(game.highscore, TUTORIAL_CRYSTALS);
+      this._showInPanel(this.score);
+      this.score.onForwardTap = () => {
+        this.score.onForwardTap = null;
+        this._hideShade();
+        this._closePanel();
+        tutorial.startUpgradeTutorial(() => {
+          gameState.analytics.logEvent('tutorial_complete');
+          this._detach(tutorial);
+          this.addChild(this.board);
+          this.play();
+        });
+      };
+    });
   }
 
   /** `isPaused` resumes the paused round; otherwise a new round starts with its countdown. */

@@ -4,7 +4,7 @@
 import { addJar, addOrderSpot, nextJarPrice, nextOrderSpotPrice } from '../../../domain/upgrades';
 import { BitmapNode, LabelNode, SpriteNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
-import { Resources } from '../../common/resources';
+import { loadedTexture } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
 import { Utils } from '../../common/utils';
@@ -17,10 +17,6 @@ const FADED = 0.5;
 /** Where the buy button of a one-item popup, and the first row of the two-row popup, stands. */
 export const FIRST_ROW_Y = 108;
 export const SECOND_ROW_Y = 171;
-
-function texture(key: _KeyValue) {
-  return Resources.getTexture(key) ?? null;
-}
 
 function balance(): number {
   return rootScene().gameState.game.balance;
@@ -55,13 +51,13 @@ export function purchaseAndClose(price: number, change: () => void, resetCallbac
 /** The buy button: the price, grouped by threes, with a crystal to its right. */
 export class BuyButton extends Button {
   readonly priceText = new LabelNode('', { colour: WHITE, family: 'gooseberry', size: 16 });
-  readonly crystal = new BitmapNode(texture(TEXTURES.ic_crystal));
+  readonly crystal = new BitmapNode(loadedTexture(TEXTURES.ic_crystal));
   private _done: BitmapNode | null = null;
   private _faded = false;
 
   constructor(y: number) {
     super();
-    this.setBackground(texture(TEXTURES.bg_rectsm));
+    this.setBackground(loadedTexture(TEXTURES.bg_rectsm));
     this.childrenInputEnabled = false;
     this.position.set(270, y);
   }
@@ -97,7 +93,7 @@ export class BuyButton extends Button {
       this.removeChild(this.priceText, this.crystal);
       this.setBackgroundOpacity(FADED);
       this.inputEnabled = false;
-      this._done ??= new BitmapNode(texture(TEXTURES.ic_done));
+      this._done ??= new BitmapNode(loadedTexture(TEXTURES.ic_done));
       this.addChild(this._done);
       this._done.pivotToCentre();
       this._done.position.set(0, 0);
@@ -121,8 +117,8 @@ export class UpgradePopup extends SpriteNode {
 
   constructor(background: _KeyValue) {
     super();
-    this.addChild(new BitmapNode(texture(background)));
-    this.closeButton.setBackground(texture(TEXTURES.ic_close));
+    this.addChild(new BitmapNode(loadedTexture(background)));
+    this.closeButton.setBackground(loadedTexture(TEXTURES.ic_close));
     this.closeButton.position.set(310, 41);
     this.closeButton.setOnTap(() => {
       closePopup();
