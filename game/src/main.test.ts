@@ -11,7 +11,12 @@ import { AudioManager } from './ui/common/audio_manager';
 import { rootScene } from './ui/scene/root_scene';
 
 const host = new FakeHost();
-const store = new MemoryStore();
+// A player past the tutorial, so that start-up ends at the main menu.
+const store = new MemoryStore({
+  player:
+    '{"data":null,"jars":[0,0],"order_spots":[0,0],"coffee_machines1":[{"speed":0,"auto_stop":false},' +
+    '{"speed":0,"auto_stop":false}],"coffee_machines2":[],"coffee_machines_shifted":false,"ad_rewarded":false}',
+});
 
 beforeAll(async () => {
   setAssetBundle(new DiskBundle());

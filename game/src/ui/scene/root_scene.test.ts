@@ -73,12 +73,13 @@ describe('the root scene', () => {
     });
     await settle();
     expect(showMenu).toHaveBeenCalledWith(true);
-    expect(screens).toEqual(['splash', 'main']);
+    expect(screens).toEqual(['splash', 'main', 'tutorial']);
     expect([...store.entries.keys()].sort()).toEqual(['game', 'player']);
     expect([root.gameScene.pivot.x, root.gameScene.pivot.y]).toEqual([180, 390]);
     expect([root.gameScene.x, root.gameScene.y]).toEqual([180, 390]);
     expect(loaded).toBe(true);
-    expect(await root.onBackPressed()).toBe(true);
+    // The new player is in the tutorial, which keeps the back button from closing the page.
+    expect(await root.onBackPressed()).toBe(false);
   });
 
   it('asks the scene that shows: the game scene until its fade ends, then the leaderboard', async () => {

@@ -54,6 +54,8 @@ export class GameCoffeeMachineUpgrade extends ContainerNode {
       TEXTURES.ic_close,
       TEXTURES.ic_done,
       ...GameCoffeeMachineUpgrade._SPEED,
+      // The price's crystal; the balance view has loaded it already on screen.
+      TEXTURES.ic_crystal,
     ]) {
       await Resources.loadTexture(key);
     }
