@@ -1,173 +1,267 @@
-// The leaderboard service under load (SQLite store, rate limits off, loopback, autocannon),
-// against a bare Fastify route measured in the same run; and the cost of one fetch as the
-// board grows from 10 000 to 1 000 000 accounts.
+// The leaderboard service on both stores (loopback, rate limits off, autocannon), against a
+// bare Fastify route measured in the same run: throughput at saturation, latency at a fixed
+// rate below it, and the service's own memory and start-up time at 10 000 and 1 000 000
+// accounts. BENCH_BASELINE=<another checkout> measures that checkout's service too, in the
+// same run, for a before-and-after table.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { seasonOf } from '../server/src/season';
-import { SqliteStore } from '../server/src/sqlite_store';
-import { parseToken } from '../server/src/tokens';
+import { freePort, startRedisServer } from '../server/test/redis_server';
 import { prng } from '../server/test/prng';
-import { COUNTRY_LIST, seedSqlite } from './server_seed';
+import { COUNTRY_LIST, seedRedis, seedSqlite } from './server_seed';
 
-const LOAD_ACCOUNTS = 100_000;
-const SECONDS = 5;
-// The machine's pace drifts between runs: alternate the routes over rounds and take medians.
-const ROUNDS = 3;
-// Saturating load by default; BENCH_CONNECTIONS sets a lighter one to read latency off the queue.
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-// Several client threads, so that the one-threaded server, not the client, sets the pace.
+const LOAD_ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 100_000);
+const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// The machine's pace drifts between runs (other work shares it): alternate the targets over
+// rounds and take medians.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// Several client threads, so that the one-threaded server, not the client, sets the pace; the
+// connections divide evenly among them.
 const CLIENT_THREADS = 4;
+const CONNECTIONS = 12 * CLIENT_THREADS;
+// The fixed rate for latency, as a share of the bare route's saturated rate.
+const FIXED_SHARE = 0.5;
 const TARGET = resolve(import.meta.dirname, 'server_target.ts');
+const HERE = resolve(import.meta.dirname, '..');
 const season = seasonOf(Date.now());
 const dir = mkdtempSync(join(tmpdir(), 'brewtide-bench-'));
+const redis = await startRedisServer();
 
-function startTarget(...args: string[]): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', TARGET, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    child.once('exit', (code) => {
-      fail(new Error(`benchmark target exited (${code})`));
-    });
-    child.stdout.once('data', (chunk: Buffer) => {
-      done({ child, url: chunk.toString().trim() });
-    });
-  });
+interface Checkout {
+  name: string;
+  root: string;
+}
+const CHECKOUTS: Checkout[] = [
+  ...(process.env.BENCH_BASELINE ? [{ name: 'baseline', root: resolve(process.env.BENCH_BASELINE) }] : []),
+  { name: 'this', root: HERE },
+];
+
+interface Target {
+  child: ChildProcess;
+  url: string;
+  /** Milliseconds from spawn to the first answer of health, and to its first 200. */
+  answering: number;
+  ready: number;
 }
 
-interface Load {
-  requests: number;
-  p99: number;
-  errors: number;
+async function startTarget(checkout: Checkout, mode: string, where = ''): Promise<Target> {
+  const port = await freePort();
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', TARGET, mode, String(port), where], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, BENCH_SERVICE_ROOT: checkout.root },
+  });
+  const state = { exited: false };
+  child.once('exit', () => (state.exited = true));
+  const url = `http://127.0.0.1:${port}`;
+  const path = mode === 'bare' ? '/bare' : '/api/v1/health';
+  let answering = 0;
+  for (;;) {
+    if (state.exited) throw new Error(`benchmark target ${mode} exited`);
+    if (performance.now() - started > 120_000) throw new Error(`benchmark target ${mode} did not start`);
+    const status = await fetch(url + path).then(
+      (response) => response.status,
+      () => 0,
+    );
+    if (status !== 0 && answering === 0) answering = performance.now() - started;
+    if (status === 200) return { child, url, answering, ready: performance.now() - started };
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
+
+async function stopTarget(target: Target): Promise<void> {
+  if (target.child.exitCode !== null) return;
+  const gone = new Promise((done) => target.child.once('exit', done));
+  target.child.kill('SIGTERM');
+  await gone;
+}
+
+/** The resident and the peak memory of a process, in MiB. */
+function memoryOf(child: ChildProcess): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
+  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
 }
 
 // Prepared requests: autocannon builds each once and cycles through them, so that the client
-// is not what limits the rate.
+// is not what limits the rate. The bare routes get the same requests, so that the client's
+// work is the same.
 const VARIANTS = 2000;
 
-async function load(url: string, requests: autocannon.Request[]): Promise<Load> {
-  // A short warm-up first, so that the measured run sees optimised code on both sides.
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, workers: CLIENT_THREADS, requests });
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    workers: CLIENT_THREADS,
-    requests,
+function requests(kind: 'fetch' | 'publish', path: string, tokens: string[]): autocannon.Request[] {
+  const random = prng(kind === 'fetch' ? 7 : 8);
+  const token = () => tokens[Math.floor(random() * tokens.length)] ?? '';
+  return Array.from({ length: VARIANTS }, () => {
+    const headers = { authorization: `Bearer ${token()}` };
+    if (kind === 'fetch') return { method: 'GET' as const, path, headers };
+    const country = COUNTRY_LIST[Math.floor(random() * COUNTRY_LIST.length)] ?? 0;
+    const score = Math.floor(random() * 60_000);
+    return {
+      method: 'POST' as const,
+      path,
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Bench', country, score, countryFilter: -1 }),
+    };
   });
-  return {
-    requests: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  };
 }
 
-function median(runs: Load[]): Load {
-  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-  return {
-    requests: middle(runs.map((r) => r.requests)),
-    p99: middle(runs.map((r) => r.p99)),
-    errors: runs.reduce((sum, r) => sum + r.errors, 0),
-  };
+const PATHS = { fetch: '/api/v1/leaderboard?country=-1', publish: '/api/v1/scores' };
+
+/** Requests a second at saturation, after a short warm-up so that both sides run optimised code. */
+async function saturate(url: string, sent: autocannon.Request[]): Promise<{ rate: number; errors: number }> {
+  const options = { url, connections: CONNECTIONS, workers: CLIENT_THREADS, requests: sent };
+  await autocannon({ ...options, duration: 2 });
+  const result = await autocannon({ ...options, duration: SECONDS });
+  return { rate: result.requests.average, errors: result.errors + result.non2xx };
 }
 
-function report(name: string, run: Load, bare?: Load): void {
-  const ratio = bare ? `  ratio ${(run.requests / bare.requests).toFixed(2)}` : '';
-  const errors = run.errors ? `  ERRORS ${run.errors}` : '';
-  console.log(
-    `${name.padEnd(28)} ${run.requests.toFixed(0).padStart(7)} req/s  p99 ${run.p99} ms${ratio}${errors}`,
-  );
+/** p50 and p99 latency in microseconds at a fixed rate (autocannon's own are whole milliseconds). */
+async function latency(
+  url: string,
+  sent: autocannon.Request[],
+  rate: number,
+): Promise<{ p50: number; p99: number }> {
+  const times: number[] = [];
+  await new Promise<void>((done, fail) => {
+    const options = {
+      url,
+      connections: 16,
+      overallRate: Math.round(rate),
+      duration: SECONDS,
+      requests: sent,
+    };
+    const instance = autocannon(options, (error: unknown) => {
+      if (error) fail(error instanceof Error ? error : new Error('autocannon failed'));
+      else done();
+    });
+    instance.on('response', (_client, _status, _bytes, ms) => times.push(ms * 1000));
+  });
+  times.sort((a, b) => a - b);
+  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))] ?? NaN;
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+interface Service {
+  name: string;
+  start: () => Promise<Target>;
+  tokens: string[];
 }
 
 async function loadBenchmarks(): Promise<void> {
-  const db = join(dir, 'load.sqlite3');
-  const tokens = seedSqlite(db, LOAD_ACCOUNTS, season);
-  const random = prng(7);
-  const token = () => tokens[Math.floor(random() * tokens.length)] ?? '';
-  const bare = await startTarget('bare');
-  const service = await startTarget('sqlite', db);
-  // The bare routes get the same requests, so that the client's work is the same.
-  const fetchRequests = (path: string) =>
-    Array.from({ length: VARIANTS }, () => ({
-      method: 'GET' as const,
-      path,
-      headers: { authorization: `Bearer ${token()}` },
-    }));
-  const publishRequests = (path: string) =>
-    Array.from({ length: VARIANTS }, () => {
-      const country = COUNTRY_LIST[Math.floor(random() * COUNTRY_LIST.length)] ?? 0;
-      const score = Math.floor(random() * 60_000);
-      return {
-        method: 'POST' as const,
-        path,
-        headers: { authorization: `Bearer ${token()}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ name: 'Bench', country, score, countryFilter: -1 }),
-      };
+  const tokens = seedSqlite(join(dir, 'load.sqlite3'), LOAD_ACCOUNTS, season);
+  const services: Service[] = [];
+  for (const checkout of CHECKOUTS) {
+    // One seeded file, copied for each checkout, so that every SQLite service starts alike.
+    const db = join(dir, `load-${checkout.name}.sqlite3`);
+    copyFileSync(join(dir, 'load.sqlite3'), db);
+    services.push({
+      name: `${checkout.name} sqlite`,
+      start: () => startTarget(checkout, 'sqlite', db),
+      tokens,
     });
-  const runs: Record<string, Load[]> = { bareGet: [], barePost: [], fetches: [], publications: [] };
+    const url = `${redis.url}/${services.length}`;
+    const redisTokens = await seedRedis(checkout.root, url, LOAD_ACCOUNTS, season);
+    services.push({
+      name: `${checkout.name} redis`,
+      start: () => startTarget(checkout, 'redis', url),
+      tokens: redisTokens,
+    });
+  }
+  const bare = await startTarget(CHECKOUTS[0] as Checkout, 'bare');
+  const targets = await Promise.all(services.map((service) => service.start()));
+  const rates = new Map<string, number[]>();
+  const record = (name: string, rate: number) => rates.set(name, [...(rates.get(name) ?? []), rate]);
+  let errors = 0;
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      runs.bareGet?.push(await load(bare.url, fetchRequests('/bare')));
-      runs.fetches?.push(await load(service.url, fetchRequests('/api/v1/leaderboard?country=-1')));
-      runs.barePost?.push(await load(bare.url, publishRequests('/bare')));
-      runs.publications?.push(await load(service.url, publishRequests('/api/v1/scores')));
+      for (const kind of ['fetch', 'publish'] as const) {
+        const bareRun = await saturate(bare.url, requests(kind, '/bare', tokens));
+        record(`bare ${kind}`, bareRun.rate);
+        for (const [i, service] of services.entries()) {
+          const run = await saturate(targets[i]?.url ?? '', requests(kind, PATHS[kind], service.tokens));
+          record(`${service.name} ${kind}`, run.rate);
+          errors += run.errors;
+        }
+      }
     }
-    const [bareGet, barePost, fetches, publications] = ['bareGet', 'barePost', 'fetches', 'publications'].map(
-      (name) => median(runs[name] ?? []),
-    ) as [Load, Load, Load, Load];
     console.log(
       `load: ${LOAD_ACCOUNTS} accounts, ${CONNECTIONS} connections from ${CLIENT_THREADS} threads, ` +
-        `median of ${ROUNDS} runs of ${SECONDS} s`,
+        `median of ${ROUNDS} runs of ${SECONDS} s; latency at ${FIXED_SHARE * 100} % of the bare route's rate`,
     );
-    report('bare Fastify GET', bareGet);
-    report('bare Fastify POST', barePost);
-    report('fetches (GET leaderboard)', fetches, bareGet);
-    report('publications (POST scores)', publications, barePost);
+    for (const kind of ['fetch', 'publish'] as const) {
+      const bareRate = median(rates.get(`bare ${kind}`) ?? []);
+      const fixed = bareRate * FIXED_SHARE;
+      const bareLatency = await latency(bare.url, requests(kind, '/bare', tokens), fixed);
+      report(`bare ${kind === 'fetch' ? 'GET' : 'POST'}`, bareRate, null, bareLatency);
+      for (const [i, service] of services.entries()) {
+        const url = targets[i]?.url ?? '';
+        const at = await latency(url, requests(kind, PATHS[kind], service.tokens), fixed);
+        const rate = median(rates.get(`${service.name} ${kind}`) ?? []);
+        report(`${service.name} ${kind === 'fetch' ? 'fetches' : 'publications'}`, rate, bareRate, at);
+      }
+    }
+    if (errors > 0) console.log(`ERRORS: ${errors} failed or non-2xx answers`);
   } finally {
-    bare.child.kill();
-    service.child.kill();
+    await Promise.all([bare, ...targets].map(stopTarget));
   }
 }
 
-/** Mean microseconds of one fetch (token check, rank, page) for accounts drawn over the board. */
-async function fetchCost(accounts: number): Promise<number> {
-  const db = join(dir, `cost-${accounts}.sqlite3`);
-  const tokens = seedSqlite(db, accounts, season);
-  let started = performance.now();
-  const store = new SqliteStore(db);
-  store.warm(season);
-  const startUp = performance.now() - started;
-  const random = prng(3);
-  const sample = Array.from({ length: 10_000 }, () => tokens[Math.floor(random() * tokens.length)] ?? '');
-  for (const t of sample) await store.fetch(season, -1, parseToken(t));
-  // The median of several passes, as a pass now and then meets a collection or a busy core.
-  const passes: number[] = [];
-  for (let pass = 0; pass < 7; pass++) {
-    started = performance.now();
-    for (const t of sample) await store.fetch(season, -1, parseToken(t));
-    passes.push(((performance.now() - started) * 1000) / sample.length);
-  }
-  const micros = passes.sort((a, b) => a - b)[3] ?? 0;
-  const heap = process.memoryUsage().heapUsed / 2 ** 20;
+function report(name: string, rate: number, bare: number | null, at: { p50: number; p99: number }): void {
+  const ratio = bare === null ? '' : `ratio ${(rate / bare).toFixed(2)}`;
   console.log(
-    `fetch at ${String(accounts).padStart(9)} accounts: ${micros.toFixed(1)} µs` +
-      `  (index built in ${(startUp / 1000).toFixed(2)} s, heap ${heap.toFixed(0)} MiB)`,
+    `${name.padEnd(26)} ${rate.toFixed(0).padStart(7)} req/s  ${ratio.padEnd(10)}  ` +
+      `p50 ${at.p50.toFixed(0).padStart(6)} µs  p99 ${at.p99.toFixed(0).padStart(6)} µs`,
   );
-  await store.close();
-  rmSync(db);
-  return micros;
+}
+
+/** Memory and start-up of each service at each size, medians of ROUNDS starts. */
+async function sizeBenchmarks(): Promise<void> {
+  console.log(`\nsize: medians of ${ROUNDS} starts; memory after 2 s of fetches (peak: the most it held)`);
+  for (const accounts of SIZES) {
+    const db = join(dir, `size-${accounts}.sqlite3`);
+    const tokens = seedSqlite(db, accounts, season);
+    for (const checkout of CHECKOUTS) {
+      const url = `${redis.url}/${10 + CHECKOUTS.indexOf(checkout)}`;
+      const redisTokens = await seedRedis(checkout.root, url, accounts, season);
+      for (const [store, where, storeTokens] of [
+        ['sqlite', db, tokens],
+        ['redis', url, redisTokens],
+      ] as const) {
+        const runs: { answering: number; ready: number; rss: number; peak: number }[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const target = await startTarget(checkout, store, where);
+          await autocannon({
+            url: target.url,
+            connections: 8,
+            duration: 2,
+            requests: requests('fetch', PATHS.fetch, storeTokens),
+          });
+          runs.push({ answering: target.answering, ready: target.ready, ...memoryOf(target.child) });
+          await stopTarget(target);
+        }
+        const m = (field: keyof (typeof runs)[number]) => median(runs.map((run) => run[field]));
+        console.log(
+          `${`${checkout.name} ${store}`.padEnd(16)} ${String(accounts).padStart(9)} accounts: ` +
+            `RSS ${m('rss').toFixed(0).padStart(4)} MiB (peak ${m('peak').toFixed(0).padStart(4)})  ` +
+            `answering after ${(m('answering') / 1000).toFixed(2)} s, ready after ${(m('ready') / 1000).toFixed(2)} s`,
+        );
+      }
+    }
+    rmSync(db, { force: true });
+  }
 }
 
 try {
-  // `--load` or `--cost` runs one half only.
-  if (!process.argv.includes('--cost')) await loadBenchmarks();
-  if (process.argv.includes('--load')) process.exit(0);
-  const small = await fetchCost(10_000);
-  const large = await fetchCost(1_000_000);
-  console.log(`fetch cost 1 000 000 / 10 000: ${(large / small).toFixed(2)}`);
+  // `--load` or `--size` runs one half only.
+  if (!process.argv.includes('--size')) await loadBenchmarks();
+  if (!process.argv.includes('--load')) await sizeBenchmarks();
 } finally {
+  await redis.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,12 +1,32 @@
-// Fills a leaderboard database directly (far faster than over HTTP) for the service benchmarks.
+// Fills the benchmarks' stores: SQLite directly (far faster than over HTTP), Redis through the
+// store's own publications (so that it follows whatever layout the store has).
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DEFAULT_CONFIG } from '../server/src/config';
 import { loadCountryIndexes } from '../server/src/countries';
+import type { connectRedis as ConnectRedis } from '../server/src/redis_connection';
+import type { RedisStore as RedisStoreClass } from '../server/src/redis_store';
 import { SqliteStore } from '../server/src/sqlite_store';
 import { composeToken, makeSecret, verifierOf } from '../server/src/tokens';
 import { prng } from '../server/test/prng';
 
 export const COUNTRY_LIST = [...loadCountryIndexes(DEFAULT_CONFIG.countriesPath)];
+
+interface Account {
+  secret: string;
+  country: number;
+  score: number;
+}
+
+/** The same accounts for every store: a country each and many equal scores, as real rounds give. */
+function accounts(count: number): Account[] {
+  const random = prng(count);
+  return Array.from({ length: count }, () => ({
+    secret: makeSecret(),
+    country: COUNTRY_LIST[Math.floor(random() * COUNTRY_LIST.length)] ?? 0,
+    score: Math.floor(random() * 60_000),
+  }));
+}
 
 /** Writes `count` accounts with a score each in `season`; returns their tokens. */
 export function seedSqlite(path: string, count: number, season: string): string[] {
@@ -14,20 +34,51 @@ export function seedSqlite(path: string, count: number, season: string): string[
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
-  const account = db.prepare('INSERT INTO accounts (id, verifier, name, country) VALUES (?, ?, ?, ?)');
-  const score = db.prepare('INSERT INTO scores (season, account_id, score, seq) VALUES (?, ?, ?, ?)');
-  const random = prng(count);
+  const insertAccount = db.prepare('INSERT INTO accounts (id, verifier, name, country) VALUES (?, ?, ?, ?)');
+  const insertScore = db.prepare('INSERT INTO scores (season, account_id, score, seq) VALUES (?, ?, ?, ?)');
   const tokens: string[] = [];
   db.transaction(() => {
-    for (let id = 1; id <= count; id++) {
-      const secret = makeSecret();
-      const country = COUNTRY_LIST[Math.floor(random() * COUNTRY_LIST.length)] ?? 0;
-      account.run(id, verifierOf(secret), `Player ${id}`.slice(0, 12), country);
-      // Many equal scores, as real rounds give.
-      score.run(season, id, Math.floor(random() * 60_000), id);
+    accounts(count).forEach(({ secret, country, score }, i) => {
+      const id = i + 1;
+      insertAccount.run(id, verifierOf(secret), `Player ${id}`.slice(0, 12), country);
+      insertScore.run(season, id, score, id);
       tokens.push(composeToken(id, secret));
-    }
+    });
   })();
   db.close();
+  return tokens;
+}
+
+/** Publishes `count` accounts to the Redis at `url` with the store of the checkout at `root`; returns their tokens. */
+export async function seedRedis(root: string, url: string, count: number, season: string): Promise<string[]> {
+  const { connectRedis } = (await import(join(root, 'server/src/redis_connection.ts'))) as {
+    connectRedis: typeof ConnectRedis;
+  };
+  const { RedisStore } = (await import(join(root, 'server/src/redis_store.ts'))) as {
+    RedisStore: typeof RedisStoreClass;
+  };
+  const connection = await connectRedis(url);
+  const store = new RedisStore(connection);
+  const all = accounts(count);
+  const tokens: string[] = new Array<string>(count);
+  let next = 0;
+  // Many publications in flight, so that the client pipelines them.
+  const worker = async () => {
+    for (let i = next++; i < count; i = next++) {
+      const { secret, country, score } = all[i] as Account;
+      const result = await store.publish({
+        season,
+        token: null,
+        newVerifier: verifierOf(secret),
+        name: `Player ${i + 1}`.slice(0, 12),
+        country,
+        score,
+        countryFilter: country,
+      });
+      if (result) tokens[i] = composeToken(result.accountId, secret);
+    }
+  };
+  await Promise.all(Array.from({ length: 256 }, worker));
+  await store.close();
   return tokens;
 }

@@ -15,6 +15,7 @@ const broken: LeaderboardStore = {
   publish: () => Promise.reject(new Error('disk on fire')),
   fetch: () => Promise.reject(new Error('disk on fire')),
   ping: () => Promise.reject(new Error('disk on fire')),
+  isReady: () => true,
   close: () => Promise.resolve(),
 };
 

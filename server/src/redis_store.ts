@@ -91,6 +91,10 @@ export class RedisStore implements LeaderboardStore {
     if (!clusterServesEverySlot(info)) throw new Error('the Redis Cluster is not serving every slot');
   }
 
+  isReady(): boolean {
+    return true;
+  }
+
   async close(): Promise<void> {
     // QUIT waits for the replies under way; with Redis gone there is nothing left to wait for.
     await this.redis.quit().catch(() => {

@@ -50,7 +50,12 @@ async function start(config: ServiceConfig): Promise<RunningService> {
     store = new RedisStore(connection);
   } else {
     const sqlite = new SqliteStore(config.dbPath);
-    sqlite.warm(seasonOf(Date.now()));
+    // Read while the service already answers: health says it is starting meanwhile.
+    sqlite.warm(seasonOf(Date.now())).catch((error: unknown) => {
+      console.warn(
+        `The leaderboard index could not be read: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
     store = sqlite;
   }
   const staticDir = config.staticDir !== null && existsSync(config.staticDir) ? config.staticDir : null;

@@ -1,10 +1,11 @@
-// What only the SQLite store promises: its rank index never shows what the file does not hold.
+// What only the SQLite store promises: its rank index never shows what the file does not hold,
+// and it is read while the service already answers.
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { SqliteStore } from './sqlite_store';
 import type { Publication } from './store';
 import { makeSecret, verifierOf } from './tokens';
-import { FRANCE } from '../test/service_fixture';
+import { client, FRANCE, GERMANY, listen } from '../test/service_fixture';
 import { tempFolder } from '../test/temp_folder';
 
 const inTemp = tempFolder('brewtide-sqlite-store-');
@@ -21,6 +22,16 @@ function publication(name: string, score: number): Publication {
     score,
     countryFilter: -1,
   };
+}
+
+/** What every better-sqlite3 statement inherits, to watch the store's reads. */
+function statementPrototype(): { get: (...args: unknown[]) => unknown } {
+  const probe = new Database(':memory:');
+  const prototype = Object.getPrototypeOf(probe.prepare('SELECT 1')) as {
+    get: (...args: unknown[]) => unknown;
+  };
+  probe.close();
+  return prototype;
 }
 
 describe('SqliteStore', () => {
@@ -54,16 +65,68 @@ describe('SqliteStore', () => {
   it('keeps the old season for publications it took just before the quarter turned', async () => {
     const store = new SqliteStore(inTemp('turn.sqlite3'));
     await store.publish(publication('Ann', 100));
-    const probe = new Database(':memory:');
-    const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as { all: () => unknown[] };
-    probe.close();
-    // The store reads whole seasons only to build a season's index.
-    const reads = vi.spyOn(statement, 'all');
+    const statement = statementPrototype();
+    // The store reads whole seasons only to build a season's index, with the one statement
+    // that turns them into blobs.
+    const reads = vi.spyOn(statement, 'get');
+    const seasonReads = () =>
+      reads.mock.contexts.filter((context) => (context as { source: string }).source.includes('group_concat'))
+        .length;
     const late = store.publish(publication('Bob', 300));
     expect((await store.fetch('2027Q1', -1, null)).rows).toEqual([]);
     expect((await late)?.page.rows.map((r) => r.name)).toEqual(['Bob', 'Ann']);
-    expect(reads).toHaveBeenCalledTimes(1);
+    expect(seasonReads()).toBe(0);
     reads.mockRestore();
+    await store.close();
+  });
+
+  it('answers health with 503 while it reads its index, and holds requests until it has', async () => {
+    const path = inTemp('warm.sqlite3');
+    await new SqliteStore(path).close();
+    // Ids far apart, so that the season is read in several ranges.
+    const db = new Database(path);
+    const account = db.prepare('INSERT INTO accounts (id, verifier, name, country) VALUES (?, ?, ?, ?)');
+    const score = db.prepare('INSERT INTO scores (season, account_id, score, seq) VALUES (?, ?, ?, ?)');
+    for (const [id, country, points, seq] of [
+      [7, FRANCE, 10, 2],
+      [400_000, GERMANY, 30, 1],
+      [2_600_000, FRANCE, 20, 3],
+    ] as const) {
+      account.run(id, verifierOf(makeSecret()), `P${id}`, country);
+      score.run(SEASON, id, points, seq);
+    }
+    db.close();
+
+    // Each range read slowed down, so that the requests surely come while it reads.
+    const probe = new Database(':memory:');
+    const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as {
+      get: (...args: unknown[]) => unknown;
+    };
+    probe.close();
+    const get = statement.get;
+    const slowed = vi.spyOn(statement, 'get').mockImplementation(function (
+      this: { source: string },
+      ...args
+    ) {
+      if (this.source.includes('group_concat')) for (const until = Date.now() + 20; Date.now() < until;);
+      return get.apply(this, args);
+    });
+    const store = new SqliteStore(path);
+    const warmed = store.warm(SEASON);
+    const service = await listen({ store, now: () => Date.UTC(2026, 9, 15) });
+    const api = client(service.url);
+    const health = api.get('/api/v1/health');
+    const page = api.page(FRANCE);
+    expect(await health).toMatchObject({ status: 503, body: { error: 'starting' } });
+    await warmed;
+    slowed.mockRestore();
+    expect((await page).rows.map((r) => [r.position, r.name, r.score])).toEqual([
+      [1, 'P2600000', 20],
+      [2, 'P7', 10],
+    ]);
+    expect((await api.page(-1)).rows.map((r) => r.name)).toEqual(['P400000', 'P2600000', 'P7']);
+    expect(await api.get('/api/v1/health')).toMatchObject({ status: 200 });
+    await service.close();
     await store.close();
   });
 });

@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { compareEntries, SeasonBoards, type BoardEntry } from './ranking';
+import { PAGE_ROWS } from './page_spans';
+import { MAX_SCORE } from './score_cap';
+import { SeasonIndex, type IndexPage, type Standing, type StoredEntries } from './season_index';
 import type { LeaderboardStore, Page, Publication, PublishResult } from './store';
 import { verifierMatches, type ParsedToken } from './tokens';
 
@@ -21,6 +23,21 @@ const SCHEMA = `
   ) WITHOUT ROWID;
 `;
 
+// A season is read in ranges of account ids, each range as one blob of fixed-size records
+// (id, score, arrival, country in big-endian hex, turned into bytes by SQLite): one value per
+// range instead of a JavaScript row per entry, which costs more than everything else a
+// start-up does. Between ranges the service answers (its health says it is starting).
+const RANGE = 131_072;
+const RECORD = 16;
+const READ_RANGE = `
+  SELECT unhex(group_concat(printf('%08x%08x%012x%04x', s.account_id, s.score, s.seq, a.country), ''))
+  FROM scores s JOIN accounts a ON a.id = s.account_id
+  WHERE s.season = ? AND s.account_id > ? AND s.account_id <= ?`;
+
+// Names shown on pages, kept after their first look-up; the top of each board is asked for
+// on every request.
+const NAME_CACHE = 50_000;
+
 interface Pending {
   publication: Publication;
   resolve: (result: PublishResult | null) => void;
@@ -29,15 +46,19 @@ interface Pending {
 
 /**
  * The embedded store: accounts and scores in one SQLite file, ranks from an in-memory index of
- * the current season that is rebuilt at start-up. Only one process may use a file at a time
- * (exclusive locking), because the index is this process's own.
+ * the current season (season_index.ts) read from the file at start-up. Only one process may
+ * use a file at a time (exclusive locking), because the index is this process's own.
  */
 export class SqliteStore implements LeaderboardStore {
   private readonly db: Database.Database;
-  private readonly seasons = new Map<string, SeasonBoards>();
+  private readonly seasons = new Map<string, SeasonIndex>();
+  private readonly names = new Map<number, string>();
+  private warming: Promise<void> | null = null;
+  private closed = false;
   private pending: Pending[] = [];
   private flushScheduled = false;
   private readonly statements;
+  private readonly nameLookups = new Map<number, Database.Statement<number[], [number, string]>>();
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -51,7 +72,7 @@ export class SqliteStore implements LeaderboardStore {
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     this.statements = {
-      verifier: this.db.prepare<[number], { verifier: Buffer }>('SELECT verifier FROM accounts WHERE id = ?'),
+      verifier: this.db.prepare<[number], Buffer>('SELECT verifier FROM accounts WHERE id = ?').pluck(),
       createAccount: this.db.prepare<[Buffer, string, number]>(
         'INSERT INTO accounts (verifier, name, country) VALUES (?, ?, ?)',
       ),
@@ -62,17 +83,36 @@ export class SqliteStore implements LeaderboardStore {
         `INSERT INTO scores (season, account_id, score, seq) VALUES (?, ?, ?, ?)
          ON CONFLICT (season, account_id) DO UPDATE SET score = excluded.score, seq = excluded.seq`,
       ),
-      seasonEntries: this.db.prepare<[string], BoardEntry>(
-        `SELECT s.account_id AS accountId, s.score, s.seq, a.name, a.country, a.verifier
-         FROM scores s JOIN accounts a ON a.id = s.account_id WHERE s.season = ?`,
-      ),
+      lastEntry: this.db
+        .prepare<[string], number | null>('SELECT max(account_id) FROM scores WHERE season = ?')
+        .pluck(),
+      readRange: this.db.prepare<[string, number, number], Buffer | null>(READ_RANGE).pluck(),
       ping: this.db.prepare('SELECT 1'),
     };
   }
 
-  /** Builds the index of a season now rather than on its first request. */
-  warm(season: string): void {
-    this.boards(season);
+  /**
+   * Reads a season's index from the file a range at a time, answering requests in between;
+   * requests for the store wait until it is done.
+   */
+  warm(season: string): Promise<void> {
+    if (this.seasons.has(season)) return Promise.resolve();
+    const warming = (async () => {
+      const reader = this.seasonReader(season);
+      while (!reader.next()) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (this.closed) return;
+      }
+      this.seasons.set(season, reader.index());
+    })().finally(() => {
+      this.warming = null;
+    });
+    this.warming = warming;
+    return warming;
+  }
+
+  isReady(): boolean {
+    return this.warming === null;
   }
 
   publish(publication: Publication): Promise<PublishResult | null> {
@@ -81,19 +121,18 @@ export class SqliteStore implements LeaderboardStore {
       if (!this.flushScheduled) {
         this.flushScheduled = true;
         setImmediate(() => {
-          this.flush();
+          void this.flushWhenWarm();
         });
       }
     });
   }
 
-  fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page> {
-    const boards = this.boards(season);
+  async fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page> {
+    if (this.warming) await this.warming;
+    const index = this.index(season);
     // An account without an entry has no position whether its token is good or not.
-    let entry = token === null ? undefined : boards.entry(token.accountId);
-    if (entry && token && !verifierMatches(entry.verifier, token.verifier)) entry = undefined;
-    const board = boards.board(countryFilter);
-    return Promise.resolve(board ? board.page(entry) : { position: null, rows: [] });
+    const own = token !== null && index.has(token.accountId) && this.verified(token) ? token.accountId : null;
+    return this.named(index.page(countryFilter, own));
   }
 
   ping(): Promise<void> {
@@ -101,10 +140,16 @@ export class SqliteStore implements LeaderboardStore {
     return Promise.resolve();
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.warming) await this.warming;
     this.flush();
     this.db.close();
-    return Promise.resolve();
+  }
+
+  private async flushWhenWarm(): Promise<void> {
+    if (this.warming) await this.warming;
+    this.flush();
   }
 
   // Publications that arrive together share one transaction and so one sync of the log
@@ -114,12 +159,14 @@ export class SqliteStore implements LeaderboardStore {
     const batch = this.pending;
     this.pending = [];
     if (batch.length === 0) return;
+    const undo: { index: SeasonIndex; standing: Standing }[] = [];
     let results: (PublishResult | null)[];
     try {
-      results = this.db.transaction(() => batch.map((p) => this.apply(p.publication)))();
+      results = this.db.transaction(() => batch.map((p) => this.apply(p.publication, undo)))();
     } catch (error) {
-      // The index may hold changes that were rolled back: rebuild it from what was stored.
-      this.seasons.clear();
+      // Nothing of the batch was stored: the index forgets it too, latest change first.
+      for (const { index, standing } of undo.reverse()) index.restore(standing);
+      this.names.clear();
       for (const p of batch) p.reject(error);
       return;
     }
@@ -128,53 +175,122 @@ export class SqliteStore implements LeaderboardStore {
     });
   }
 
-  private apply(p: Publication): PublishResult | null {
-    const boards = this.boards(p.season);
-    let accountId: number;
-    let verifier: Buffer;
+  private apply(p: Publication, undo: { index: SeasonIndex; standing: Standing }[]): PublishResult | null {
+    const index = this.index(p.season);
     const token = p.token;
-    const known = token !== null && this.verified(boards, token);
+    const known = token !== null && this.verified(token);
+    let accountId: number;
     if (known) {
       accountId = token.accountId;
-      verifier = token.verifier;
       this.statements.updateAccount.run(p.name, p.country, accountId);
     } else {
       if (p.newVerifier === null) return null;
       accountId = Number(this.statements.createAccount.run(p.newVerifier, p.name, p.country).lastInsertRowid);
-      verifier = p.newVerifier;
     }
-    const changed = boards.record(accountId, p.name, p.country, p.score, verifier);
-    if (changed) this.statements.saveScore.run(p.season, accountId, changed.score, changed.seq);
-    const board = boards.board(p.countryFilter);
-    const page = board ? board.page(boards.entry(accountId)) : { position: null, rows: [] };
-    return { accountId, created: !known, page };
+    undo.push({ index, standing: index.standing(accountId) });
+    const seq = index.record(accountId, p.score, p.country);
+    if (seq !== null) this.statements.saveScore.run(p.season, accountId, p.score, seq);
+    this.remember(accountId, p.name);
+    return { accountId, created: !known, page: this.named(index.page(p.countryFilter, accountId)) };
   }
 
-  private verified(boards: SeasonBoards, token: ParsedToken): boolean {
-    const stored =
-      boards.entry(token.accountId)?.verifier ?? this.statements.verifier.get(token.accountId)?.verifier;
+  private verified(token: ParsedToken): boolean {
+    const stored = this.statements.verifier.get(token.accountId);
     return stored !== undefined && verifierMatches(stored, token.verifier);
   }
 
-  private boards(season: string): SeasonBoards {
-    let boards = this.seasons.get(season);
-    if (boards === undefined) {
-      boards = new SeasonBoards();
-      const entries = this.statements.seasonEntries.all(season);
-      // In rank order every insertion lands at the end of the trees, the cheap case.
-      entries.sort(compareEntries);
-      for (const entry of entries) boards.load(entry);
-      this.seasons.set(season, boards);
+  /** The page with each row's name, from the cache or else from the file in one query. */
+  private named(page: IndexPage): Page {
+    const missing = page.rows.filter((row) => !this.names.has(row.accountId)).map((row) => row.accountId);
+    if (missing.length > 0) {
+      for (const [id, name] of this.nameLookup(missing.length).all(...missing)) this.remember(id, name);
+    }
+    return {
+      position: page.position,
+      rows: page.rows.map(({ position, accountId, country, score }) => ({
+        position,
+        country,
+        name: this.names.get(accountId) ?? '',
+        score,
+      })),
+    };
+  }
+
+  private nameLookup(count: number): Database.Statement<number[], [number, string]> {
+    let statement = this.nameLookups.get(count);
+    if (statement === undefined) {
+      const marks = Array.from({ length: count }, () => '?').join(', ');
+      statement = this.db
+        .prepare<number[], [number, string]>(`SELECT id, name FROM accounts WHERE id IN (${marks})`)
+        .raw();
+      if (count <= PAGE_ROWS) this.nameLookups.set(count, statement);
+    }
+    return statement;
+  }
+
+  private remember(accountId: number, name: string): void {
+    if (!this.names.has(accountId) && this.names.size >= NAME_CACHE) {
+      const oldest = this.names.keys().next();
+      if (!oldest.done) this.names.delete(oldest.value);
+    }
+    this.names.set(accountId, name);
+  }
+
+  private index(season: string): SeasonIndex {
+    let index = this.seasons.get(season);
+    if (index === undefined) {
+      const reader = this.seasonReader(season);
+      while (!reader.next());
+      index = reader.index();
+      this.seasons.set(season, index);
     }
     // Only the current season is served, so an older one's index is let go (season names sort
     // in time); but not while publications made just before the quarter turned wait for their
-    // commit, as building it again for them would hold up every request as long as a start-up.
+    // commit, as reading it again for them would hold up every request as long as a start-up.
     if (this.seasons.size > 1) {
       for (const held of this.seasons.keys()) {
         if (held < season && !this.pending.some((p) => p.publication.season === held))
           this.seasons.delete(held);
       }
     }
-    return boards;
+    return index;
   }
+
+  /** Reads a season's entries a range of ids per `next()` (true once all are read). */
+  private seasonReader(season: string) {
+    const last = this.statements.lastEntry.get(season) ?? 0;
+    const chunks: Buffer[] = [];
+    let from = 0;
+    return {
+      next: (): boolean => {
+        if (from < last) {
+          const chunk = this.statements.readRange.get(season, from, from + RANGE);
+          if (chunk) chunks.push(chunk);
+          from += RANGE;
+        }
+        return from >= last;
+      },
+      index: () => new SeasonIndex(MAX_SCORE, decode(chunks)),
+    };
+  }
+}
+
+function decode(chunks: Buffer[]): StoredEntries {
+  const count = chunks.reduce((sum, chunk) => sum + chunk.length / RECORD, 0);
+  const entries = {
+    accountIds: new Int32Array(count),
+    scores: new Int32Array(count),
+    seqs: new Float64Array(count),
+    countries: new Uint16Array(count),
+  };
+  let i = 0;
+  for (const chunk of chunks) {
+    for (let at = 0; at < chunk.length; at += RECORD, i++) {
+      entries.accountIds[i] = chunk.readUInt32BE(at);
+      entries.scores[i] = chunk.readUInt32BE(at + 4);
+      entries.seqs[i] = chunk.readUIntBE(at + 8, 6);
+      entries.countries[i] = chunk.readUInt16BE(at + 14);
+    }
+  }
+  return entries;
 }

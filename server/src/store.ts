@@ -35,6 +35,8 @@ export interface LeaderboardStore {
   fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page>;
   /** Resolves when the store answers. */
   ping(): Promise<void>;
+  /** False while the store prepares to serve (requests meanwhile wait). */
+  isReady(): boolean;
   /** Finishes pending work and lets go of the store's resources. */
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-// GET /api/v1/health: 200 while the store answers, 503 when it does not.
+// GET /api/v1/health: 200 while the store answers, 503 while it starts or when it does not.
 import type { FastifyError, FastifyPluginCallback } from 'fastify';
 import type { HealthAnswer } from '../api/contract';
 import { ApiError } from '../api_error';
@@ -24,7 +24,7 @@ const health: FastifyPluginCallback<HealthOptions> = (app, { store }, done) => {
       // Whatever fails first, the store or the rate limits' counters kept in it, the store
       // does not answer.
       errorHandler: (error: FastifyError, request, reply) => {
-        if (isRefusal(error)) {
+        if (isRefusal(error) || error instanceof ApiError) {
           answerRefusal(error, reply);
           return;
         }
@@ -33,6 +33,7 @@ const health: FastifyPluginCallback<HealthOptions> = (app, { store }, done) => {
       },
     },
     async () => {
+      if (!store.isReady()) throw new ApiError('starting', 'the leaderboard is reading its index');
       await store.ping();
       return { status: 'ok' };
     },

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { RankedList } from './ranked_list';
+import { prng } from '../test/prng';
+
+describe('RankedList', () => {
+  it('keeps ranks through block splits and emptied blocks', () => {
+    const random = prng(11);
+    const source = { keys: new Float64Array(6001) };
+    const list = new RankedList(source);
+    const ids = Array.from({ length: 6000 }, (_, i) => i + 1);
+    for (const id of ids) {
+      source.keys[id] = 1 + random();
+      list.insert(id);
+    }
+    // Removing a contiguous run of keys empties whole blocks in the middle.
+    const byKey = [...ids].sort((a, b) => (source.keys[a] ?? 0) - (source.keys[b] ?? 0));
+    const gone = new Set(byKey.slice(1000, 5000));
+    for (const id of gone) expect(list.remove(id)).toBe(true);
+    expect(list.remove(byKey[2000] ?? 0)).toBe(false);
+    const kept = byKey.filter((id) => !gone.has(id));
+    expect(list.size).toBe(kept.length);
+    kept.forEach((id, i) => {
+      expect(list.rank(id)).toBe(i + 1);
+      expect(list.at(i + 1)).toBe(id);
+    });
+    expect(() => list.at(kept.length + 1)).toThrow(RangeError);
+  });
+});
