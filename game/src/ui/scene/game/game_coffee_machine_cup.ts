@@ -10,6 +10,7 @@ import {
   brimSpillHeight,
   cupSize,
   levelAfter,
+  type CupSize,
   liquidClipTop,
   sideSpillHeight,
 } from '../../../domain/cup_levels';
@@ -218,9 +219,21 @@ export class GameCoffeeMachineCup extends SpriteNode {
       this.level = size.autoStop;
       this._stopPouring();
     }
-    if (this.level <= size.full) {
-      this._clipLiquid();
-      return this.level;
+    // The rare steps sit apart, so that this one stays small enough to be inlined into the
+    // machine's frame step: a double passed or returned across a call is boxed on the heap.
+    if (this.level <= size.full) this._clipLiquid();
+    else this._spillStep(size);
+    return this.level;
+  }
+
+  /** A step past full: the spill grows, and the pour stops at the hard stop. */
+  private _spillStep(size: CupSize): void {
+    if (!this.pouring) {
+      // Held at the hard stop: clamped again and the sound checked, while the spill stays as
+      // the stopping step drew it.
+      this._stopPouring();
+      this.level = size.hardStop;
+      return;
     }
     if (!this._overflowing) this._beginSpill();
     const side = sideSpillHeight(this.level, size);
@@ -236,7 +249,6 @@ export class GameCoffeeMachineCup extends SpriteNode {
       this._stopPouring();
       this.level = size.hardStop;
     }
-    return this.level;
   }
 
   /** Serves the cup: a lid settles on it and a sleeve slides on, then the cup stands empty. */

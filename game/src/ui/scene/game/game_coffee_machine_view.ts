@@ -207,20 +207,21 @@ export class GameCoffeeMachineView extends ContainerNode {
     if (this._state !== GameCoffeeMachineState.running) return 0;
     const cup = this._cup;
     const level = cup.updateState(dt * this._speedFactor);
-    switch (pourEvent(level, cup.big, this._ready, this._overfilled)) {
-      case 'ready':
-        this._ready = true;
-        this._showState(2, true);
-        this.stateCallback(this, GameCoffeeMachineState.ready);
-        break;
-      case 'overfilled':
-        this._overfilled = true;
-        this._showState(3, true);
-        break;
-      case 'none':
-        break;
-    }
+    const event = pourEvent(level, cup.big, this._ready, this._overfilled);
+    // Kept apart: a step small enough to be inlined into the page's boxes no level on the heap.
+    if (event !== 'none') this._onPourEvent(event);
     return level;
+  }
+
+  private _onPourEvent(event: 'ready' | 'overfilled'): void {
+    if (event === 'ready') {
+      this._ready = true;
+      this._showState(2, true);
+      this.stateCallback(this, GameCoffeeMachineState.ready);
+    } else {
+      this._overfilled = true;
+      this._showState(3, true);
+    }
   }
 
   /** The tutorial's scripted start: a pour with its order check, without sound or button. */
