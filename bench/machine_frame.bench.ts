@@ -1,0 +1,132 @@
+// Cost of the machine pages' frame step in Node: the left and right pages with six machines
+// each, every machine pouring, for each phase of a pour (rising, spilling, held by auto stop,
+// held at the hard stop). Time per frame, and bytes allocated per frame in the steady state,
+// read from the heap over many frames with the young generation made large enough that no
+// collection runs meanwhile. Goal: the whole board under 1 KB a frame, so these a good deal less.
+import '../game/test/setup_navigator';
+import '../game/test/setup_pixi';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { Game } from '../game/src/domain/game';
+import { CoffeeMachine, Jar, Player } from '../game/src/domain/player';
+import { setAssetBundle } from '../game/src/platform/assets';
+import { setAudioFactory } from '../game/src/platform/audio';
+import { PointerDriver, SceneStage } from '../game/src/platform/scene';
+import { AudioManager } from '../game/src/ui/common/audio_manager';
+import { setMediaSource } from '../game/src/ui/common/utils';
+import { GameCoffeeMachineView } from '../game/src/ui/scene/game/game_coffee_machine_view';
+import { GamePage } from '../game/src/ui/scene/game/game_page';
+import { registerRootScene, type GlobalRootScene } from '../game/src/ui/scene/root_scene_ref';
+import { DiskBundle } from '../game/test/node_assets';
+
+const FRAME = 1 / 60;
+const FRAMES = 600;
+const RUNS = 5;
+
+// Measuring the heap needs the collector under control: run again with the flags it takes.
+const gc = (globalThis as { gc?: () => void }).gc;
+if (gc === undefined) {
+  const run = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--max-semi-space-size=128', '--import', 'tsx', fileURLToPath(import.meta.url)],
+    { stdio: 'inherit' },
+  );
+  process.exit(run.status ?? 1);
+}
+
+setMediaSource(() => ({
+  size: { width: 390, height: 844 },
+  padding: { left: 0, top: 47, right: 0, bottom: 34 },
+  devicePixelRatio: 3,
+}));
+setAssetBundle(new DiskBundle());
+setAudioFactory(() => ({
+  seekToStart: () => Promise.resolve(),
+  play: () => undefined,
+  pause: () => undefined,
+}));
+await AudioManager.init();
+
+interface Phase {
+  readonly name: string;
+  readonly big: boolean;
+  readonly autoStop: boolean;
+  /** Seconds poured before the frames measured. */
+  readonly after: number;
+}
+
+// Every machine at speed 0, so that all of them are in the same phase together.
+const PHASES: readonly Phase[] = [
+  { name: 'rising (big cups)', big: true, autoStop: false, after: 2 },
+  { name: 'spilling (single cups, 15.1 to 18 s)', big: false, autoStop: false, after: 15.1 },
+  { name: 'held by auto stop', big: false, autoStop: true, after: 12 },
+  { name: 'held at the hard stop', big: false, autoStop: false, after: 19 },
+];
+
+async function board(autoStop: boolean) {
+  const player = new Player();
+  player.coffeeMachines1 = Array.from({ length: 6 }, () => new CoffeeMachine(0, autoStop));
+  player.coffeeMachines2 = Array.from({ length: 6 }, () => new CoffeeMachine(0, autoStop));
+  player.jars = Array.from({ length: 5 }, () => new Jar());
+  const gameState = { player, game: new Game() };
+  registerRootScene({ gameState } as unknown as GlobalRootScene);
+  const stage = new SceneStage(390, 844);
+  const pages: GamePage[] = [new GamePage(0), new GamePage(2)];
+  // As the board asks its pages, making nothing: a held cup asks every frame.
+  const pouring = () => {
+    for (const page of pages) if (page.hasRunningCoffeeMachine()) return true;
+    return false;
+  };
+  for (const page of pages) {
+    await page.loadResources();
+    page.checkCallback = () => true;
+    page.audioCallback = pouring;
+    page.reset();
+    stage.addChild(page);
+  }
+  const pointer = new PointerDriver(stage);
+  const views = pages.flatMap((page) =>
+    page._machines.children.filter((child) => child instanceof GameCoffeeMachineView),
+  );
+  return {
+    start(big: boolean) {
+      for (const view of views) {
+        // A tap on the cup throws the last pour away; the jar, once or twice, and the button start anew.
+        if (view.cup.ingredient !== null) pointer.tap(view.x + 45, view.y + 130);
+        view.fill(1);
+        if (big) view.fill(1);
+        pointer.tap(view.x + 45, view.y + 39);
+      }
+    },
+    frame() {
+      for (const page of pages) page.tick(FRAME);
+      stage.update(FRAME);
+    },
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+for (const phase of PHASES) {
+  const b = await board(phase.autoStop);
+  const micros: number[] = [];
+  const bytes: number[] = [];
+  for (let run = 0; run < RUNS + 1; run++) {
+    b.start(phase.big);
+    for (let t = 0; t < phase.after; t += FRAME) b.frame();
+    gc();
+    const heap = process.memoryUsage().heapUsed;
+    const start = performance.now();
+    for (let i = 0; i < FRAMES; i++) b.frame();
+    const elapsed = performance.now() - start;
+    const allocated = process.memoryUsage().heapUsed - heap;
+    // The first run warms the compiler up.
+    if (run === 0) continue;
+    micros.push((elapsed / FRAMES) * 1000);
+    bytes.push(allocated / FRAMES);
+  }
+  console.log(
+    `${phase.name}: ${median(micros).toFixed(1)} µs and ${median(bytes).toFixed(0)} bytes a frame ` +
+      `(12 machines, median of ${RUNS} runs of ${FRAMES} frames)`,
+  );
+}
