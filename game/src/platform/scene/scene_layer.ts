@@ -38,7 +38,10 @@ export class SceneLayer {
       antialias: true,
       autoStart: false,
       sharedTicker: false,
-      preference: options.repaint === 'once' ? 'canvas' : 'webgl',
+      // Every layer on WebGL: with PixiJS's canvas renderer on the same page, the WebGL
+      // renderer draws every batch after the first that overflows its texture slots with the
+      // wrong textures (a screen of more than 16 labels and pictures shows garbage).
+      preference: 'webgl',
       // "click" carries pointer down and up; moves tell when a finger slides off a node.
       // Nothing listens to global moves (each walks the whole tree) or to the wheel.
       eventFeatures: { click: options.input, move: options.input, globalMove: false, wheel: false },
