@@ -30,11 +30,14 @@ export function setTextResolution(resolution: number | null): void {
  */
 export class LabelNode extends ContainerNode {
   private readonly view: Text;
+  /** The text's colour, 0xAARRGGBB. */
+  readonly colour: number;
   private readonly layoutWidth: number | null;
   private readonly align: 'left' | 'center' | 'right';
 
   constructor(text: string, style: LabelStyle) {
     super();
+    this.colour = style.colour;
     this.layoutWidth = style.width ?? null;
     this.align = style.align ?? 'left';
     const weight: TextStyleFontWeight = style.weight === 500 ? '500' : 'normal';
