@@ -16,6 +16,7 @@ import { RootScene, rootScene } from '../root_scene_ref';
 import { GameCoffeeMachineUpgrade } from './game_coffee_machine_upgrade';
 import { GameCoffeeMachineState, GameCoffeeMachineView, StateButton } from './game_coffee_machine_view';
 import { GameOrder } from './game_order';
+import { plusSquareButton } from './game_page_mid';
 
 const TEXT_FADE_SECONDS = 0.25;
 const FIRST_TEXT_SECONDS = 0.5;
@@ -26,7 +27,6 @@ const HIGHLIGHT_GONE_SCALE = 0.5;
 /** Radians a second. */
 const HIGHLIGHT_TURN = 0.5;
 const JAR_SPACING = 68;
-const PLUS_OPACITY = 0.25;
 const MACHINE_WIDTH = 90;
 
 const TEXTURE_KEYS: readonly _KeyValue[] = [
@@ -227,12 +227,7 @@ export class GameBoardTutorial extends ContainerNode {
 
     const spot = new BitmapNode(loadedTexture(TEXTURES.bg_square));
     spot.position.set(8.5, top + 60);
-    const plus = new Button();
-    plus.setBackground(loadedTexture(TEXTURES.bg_square));
-    plus.setBackgroundOpacity(PLUS_OPACITY);
-    const sign = new BitmapNode(loadedTexture(TEXTURES.ic_plus));
-    sign.pivotToCentre();
-    plus.addChild(sign);
+    const plus = plusSquareButton();
     plus.position.set(136, top + 101);
     plus.setOnTap(() => {
       void AudioManager.playAudio(Audio.UPGRADE);

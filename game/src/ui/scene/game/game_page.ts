@@ -87,7 +87,7 @@ export class GamePage extends ContainerNode {
     this.scoreCallback(level, big);
   };
   private readonly _audio = (): boolean => this.audioCallback();
-  private readonly _upgrade = (popup: ContainerNode): void => {
+  private readonly _upgradeToBoard = (popup: ContainerNode): void => {
     this.upgradeCallback(popup);
   };
   private readonly _reset = (): void => {
@@ -150,7 +150,7 @@ export class GamePage extends ContainerNode {
     for (let slot = 0; slot < count; slot++) {
       const machine = machines[slot] ?? null;
       const node = isUpgrading
-        ? new GameCoffeeMachineUpgrade(machine, slot, this._upgrade, this._reset, this.index)
+        ? new GameCoffeeMachineUpgrade(machine, slot, this._upgradeToBoard, this._reset, this.index)
         : this._machineView(machine);
       node.position.set(slotX(this.index, slot, isUpgrading, player.orderSpots.length), slotY(slot, floor));
       if (insertsFirst(this.index)) this._machines.addChildAt(node, 0);
