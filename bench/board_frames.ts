@@ -1,0 +1,178 @@
+// The frames of the board benchmark (board_update.bench.ts starts this with the heap settings
+// it needs): the fullest board, its per-frame update timed and its allocation read.
+import { PerformanceObserver } from 'node:perf_hooks';
+import '../game/test/setup_navigator';
+import '../game/test/setup_pixi';
+import { DiskBundle } from '../game/test/node_assets';
+import { Game } from '../game/src/domain/game';
+import { CoffeeMachine, Jar, OrderSpot } from '../game/src/domain/player';
+import { setAssetBundle } from '../game/src/platform/assets';
+import { setAudioFactory } from '../game/src/platform/audio';
+import { Lifecycle } from '../game/src/platform/host/lifecycle';
+import { setRandomSource } from '../game/src/platform/random';
+import { SceneStage } from '../game/src/platform/scene';
+import { MemoryStore, setStore } from '../game/src/platform/store';
+import { GameRepository } from '../game/src/repository/game_repository';
+import { setMediaSource } from '../game/src/ui/common/utils';
+import { GameState } from '../game/src/ui/game_state';
+import { registerRootScene } from '../game/src/ui/scene/root_scene_ref';
+import { GameBoard } from '../game/src/ui/scene/game/game_board';
+import { GameCoffeeMachineView } from '../game/src/ui/scene/game/game_coffee_machine_view';
+import { GameOrder } from '../game/src/ui/scene/game/game_order';
+
+const FRAME = 1 / 60;
+const GOAL_BYTES = 1024;
+/** A big cup at speed 0 pours for 30 s before it spills; the window stays inside that. */
+const SETTLE_FRAMES = 120;
+const WINDOW_FRAMES = 1500;
+const WARM_UP_ROUNDS = 5;
+
+// A phone: 390 x 844 at DPR 3 with its insets.
+setMediaSource(() => ({
+  size: { width: 390, height: 844 },
+  padding: { left: 0, top: 47, right: 0, bottom: 34 },
+  devicePixelRatio: 3,
+}));
+setAssetBundle(new DiskBundle());
+setStore(new MemoryStore());
+setAudioFactory(() => ({
+  seekToStart: () => Promise.resolve(),
+  play: () => undefined,
+  pause: () => undefined,
+}));
+// Every order a single cup, so that no big cup takes one and all twelve keep showing.
+let draws = 0;
+setRandomSource({ nextInt: (n) => draws++ % n, nextBool: () => false });
+
+const repository = new GameRepository();
+const game = new Game();
+await repository.saveGame(game);
+const player = await repository.getPlayer();
+player.coffeeMachines1 = Array.from({ length: 6 }, () => new CoffeeMachine(0, false));
+player.coffeeMachines2 = Array.from({ length: 6 }, () => new CoffeeMachine(0, false));
+player.coffeeMachinesShifted = true;
+player.jars = Array.from({ length: 5 }, () => new Jar());
+player.orderSpots = Array.from({ length: 12 }, () => new OrderSpot());
+await repository.savePlayer(player);
+
+const gameState = new GameState(
+  { pause: () => undefined },
+  { logScreen: () => undefined, logEvent: () => undefined },
+  new Lifecycle({ visible: true, shown: true, focused: true }),
+);
+const noop = () => undefined;
+registerRootScene({
+  gameState,
+  callback: { showKeyboard: noop, hideKeyboard: noop, selectCountry: () => Promise.resolve(null) },
+  navigateToRating: noop,
+  navigateToGame: noop,
+  onBackPressed: () => Promise.resolve(false),
+  pause: noop,
+  publishScore: noop,
+});
+await gameState.prepareAll();
+
+const board = new GameBoard();
+await board.loadResources();
+const stage = new SceneStage(360, 780);
+stage.addChild(board);
+
+const tap = { x: 0, y: 0, pointerId: 1 };
+
+/** A fresh round with every machine pouring a big cup. */
+function startRound(): void {
+  board.reset();
+  board.play();
+  for (const page of [board._leftPage, board._rightPage]) {
+    for (const node of page._machines.children) {
+      if (!(node instanceof GameCoffeeMachineView)) continue;
+      node.select(true);
+      node.fill(1);
+      node.fill(1);
+      node._stateButton.onTapDown.emit(tap);
+      node._stateButton.onTapUp.emit(tap);
+    }
+  }
+}
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new Error(`the board is not the fullest one: ${what}`);
+}
+
+function checkFullest(): void {
+  const views = [board._leftPage, board._rightPage].flatMap((page) =>
+    page._machines.children.filter((node) => node instanceof GameCoffeeMachineView),
+  );
+  check(
+    views.length === 12 && views.every((view) => view.cup.pouring && view.cup.big),
+    '12 big cups pouring',
+  );
+  const orders = board._midPage._orders.children;
+  check(
+    orders.length === 12 && orders.every((order) => order instanceof GameOrder && order._active),
+    '12 orders',
+  );
+  check(
+    board._navigationCupLeft?.visible === true && board._navigationCupRight?.visible === true,
+    'indicators',
+  );
+  check(board._timeText.text !== '', 'the clock runs');
+}
+
+interface Window {
+  readonly medianMicros: number;
+  readonly p99Micros: number;
+  readonly bytesPerFrame: number;
+  readonly collections: number;
+}
+
+function measure(frames: number): Window {
+  const times = new Float64Array(frames);
+  let collections = 0;
+  const observer = new PerformanceObserver((list) => {
+    collections += list.getEntries().length;
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  const before = process.memoryUsage().heapUsed;
+  for (let i = 0; i < frames; i++) {
+    const start = performance.now();
+    stage.update(FRAME);
+    times[i] = performance.now() - start;
+  }
+  const after = process.memoryUsage().heapUsed;
+  observer.disconnect();
+  times.sort();
+  return {
+    medianMicros: (times[Math.floor(frames / 2)] ?? NaN) * 1000,
+    p99Micros: (times[Math.floor(frames * 0.99)] ?? NaN) * 1000,
+    bytesPerFrame: (after - before) / frames,
+    collections,
+  };
+}
+
+function round(): { playing: Window; stopped: Window } {
+  startRound();
+  for (let i = 0; i < SETTLE_FRAMES; i++) stage.update(FRAME);
+  checkFullest();
+  globalThis.gc?.();
+  const playing = measure(WINDOW_FRAMES);
+  checkFullest();
+  // The same tree, the clock stopped: nothing but the scene graph's pass.
+  board.pause();
+  globalThis.gc?.();
+  const stopped = measure(WINDOW_FRAMES);
+  return { playing, stopped };
+}
+
+for (let r = 0; r < WARM_UP_ROUNDS; r++) round();
+const { playing, stopped } = round();
+
+const line = (label: string, w: Window) =>
+  `${label}: median ${w.medianMicros.toFixed(1)} µs, p99 ${w.p99Micros.toFixed(1)} µs, ` +
+  `${w.bytesPerFrame.toFixed(0)} bytes a frame` +
+  (w.collections > 0 ? ` (${w.collections} collections ran: bytes unreliable)` : '');
+console.log(`fullest board, ${WINDOW_FRAMES} frames after ${WARM_UP_ROUNDS} warm-up rounds`);
+console.log(line('  round running (12 pouring, 12 orders, indicators, clock)', playing));
+console.log(line('  same tree, clock stopped (scene pass only)', stopped));
+const ok = playing.collections === 0 && playing.bytesPerFrame < GOAL_BYTES;
+console.log(`  goal: under ${GOAL_BYTES} bytes a frame: ${ok ? 'met' : 'NOT met'}`);

@@ -1,0 +1,26 @@
+// The game board's per-frame update in Node, on the fullest board a player can have: a left
+// and a right page of six machines each, every one pouring a big cup, twelve orders showing on
+// the middle page, both cup indicators live and the clock running. It reports the time per
+// frame and the bytes allocated per frame in the steady state, and, in the same run, the same
+// tree with the clock stopped (the scene graph's pass alone). Goal: under 1 KB a frame.
+//
+// Allocation is read from the heap's growth over a window in which no collection runs: the
+// frames run in a process of their own (board_frames.ts) whose young generation holds the
+// whole window, and which says so if a collection ran anyway.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const SEMI_SPACE_MB = 512;
+const run = spawnSync(
+  process.execPath,
+  [
+    `--max-semi-space-size=${SEMI_SPACE_MB}`,
+    `--min-semi-space-size=${SEMI_SPACE_MB}`,
+    '--expose-gc',
+    '--import',
+    'tsx',
+    join(import.meta.dirname, 'board_frames.ts'),
+  ],
+  { stdio: 'inherit' },
+);
+process.exit(run.status ?? 1);
