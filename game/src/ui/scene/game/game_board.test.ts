@@ -54,14 +54,15 @@ beforeEach(() => {
 });
 
 describe('the board laid out', () => {
-  it('puts the arrows on the floor line, the double arrows 60 above, the indicators above the arrows', () => {
+  it('puts the arrows on the floor line, the double arrows 60 above against the edges, the indicators above the arrows', () => {
     const floor = boardFloor(RootScene.SCREEN_SIZE.height, RootScene.SCREEN_PADDING.top);
     expect(floor).toBeCloseTo(779.08 - 180, 1);
     const at = (node: { x: number; y: number }) => [node.x, node.y - floor];
     expect(at(board._arrowLeft)).toEqual([15, -30]);
     expect(at(board._arrowRight)).toEqual([345, -30]);
-    expect(at(board._shiftLeftButton)).toEqual([15, -90]);
-    expect(at(board._shiftRightButton)).toEqual([345, -90]);
+    // 50 wide: two arrows 20 apart, the outer one's edge on the screen's.
+    expect(at(board._shiftLeftButton)).toEqual([25, -90]);
+    expect(at(board._shiftRightButton)).toEqual([335, -90]);
     expect(at(board._navigationCupLeft ?? board)).toEqual([6, -116]);
     expect(at(board._navigationCupRight ?? board)).toEqual([304, -116]);
     expect([board._arrowRight.scale.x, board._shiftRightButton.scale.x]).toEqual([-1, -1]);

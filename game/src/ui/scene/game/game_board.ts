@@ -142,8 +142,9 @@ export class GameBoard extends ContainerNode {
     this.addChild(this._arrowRight);
 
     GameBoard._doubleArrow(this._shiftLeftButton, arrow);
+    // Each double arrow stands against its screen edge, all of it on the screen.
     this._shiftLeftButton.position.set(
-      this._shiftLeftButton.width / 2 - SHIFT_HALF_GAP,
+      this._shiftLeftButton.width / 2,
       floor - this._shiftLeftButton.height / 2 - SHIFT_LIFT,
     );
     this._shiftLeftButton.setOnTap(() => {
@@ -153,7 +154,7 @@ export class GameBoard extends ContainerNode {
 
     GameBoard._doubleArrow(this._shiftRightButton, arrow);
     this._shiftRightButton.position.set(
-      width - this._arrowRight.width / 2,
+      width - this._shiftRightButton.width / 2,
       floor - this._shiftRightButton.height / 2 - SHIFT_LIFT,
     );
     GameBoard._mirror(this._shiftRightButton);
