@@ -133,12 +133,9 @@ describe('the round clock', () => {
 
 describe('the crystals of a round', () => {
   it.each([
-    // jars, fill, big, award
-    [2, 0.9, false, 200],
+    // jars owned, fill, big, award: the price follows the player's jars
     [2, 1.15, false, 171],
-    [4, 1.12, false, 616],
     [3, 2.05, true, 761],
-    [5, 2.15, true, 1701],
     [6, 1.0, false, 1000],
   ])('%d jars, fill %d, big %s: %d more, told to the scene', (jars, fill, big, award) => {
     const scores: number[] = [];

@@ -224,17 +224,9 @@ export class GameBoard extends ContainerNode {
   swipeLeft(): void {
     const width = RootScene.SCREEN_SIZE.width;
     if (this._currentGamePage.equals(this._midPage)) {
-      this._currentGamePage = this._leftPage;
-      this._arrowLeft.visible = false;
-      this._arrowRight.visible = true;
-      GameBoard._slideIn(this._leftPage);
-      GameBoard._slideOut(this._midPage, width);
+      this._slide(this._leftPage, this._midPage, width, false, true);
     } else if (this._currentGamePage.equals(this._rightPage)) {
-      this._currentGamePage = this._midPage;
-      this._arrowLeft.visible = this._gamePages.has(this._leftPage);
-      this._arrowRight.visible = true;
-      GameBoard._slideIn(this._midPage);
-      GameBoard._slideOut(this._rightPage, width);
+      this._slide(this._midPage, this._rightPage, width, this._gamePages.has(this._leftPage), true);
     }
     this._updateOverlays();
     void AudioManager.playAudio(Audio.CLICK);
@@ -244,17 +236,10 @@ export class GameBoard extends ContainerNode {
   swipeRight(): void {
     const width = RootScene.SCREEN_SIZE.width;
     if (this._currentGamePage.equals(this._midPage)) {
-      this._currentGamePage = this._rightPage;
-      this._arrowRight.visible = false;
-      this._arrowLeft.visible = true;
-      GameBoard._slideIn(this._rightPage);
-      GameBoard._slideOut(this._midPage, -width);
+      this._slide(this._rightPage, this._midPage, -width, true, false);
     } else if (this._currentGamePage.equals(this._leftPage)) {
-      this._currentGamePage = this._midPage;
-      this._arrowLeft.visible = this._gamePages.has(this._leftPage);
-      this._arrowRight.visible = this._gamePages.has(this._rightPage);
-      GameBoard._slideIn(this._midPage);
-      GameBoard._slideOut(this._leftPage, -width);
+      const hasLeft = this._gamePages.has(this._leftPage);
+      this._slide(this._midPage, this._leftPage, -width, hasLeft, this._gamePages.has(this._rightPage));
     }
     this._updateOverlays();
     void AudioManager.playAudio(Audio.CLICK);
@@ -357,17 +342,18 @@ export class GameBoard extends ContainerNode {
     page.childrenInputEnabled = false;
   }
 
-  private static _slideIn(page: GamePage): void {
-    page.visible = true;
-    page.childrenInputEnabled = true;
-    page.tween({ x: 0 }, SWIPE_SECONDS);
-  }
-
-  private static _slideOut(page: GamePage, x: number): void {
-    page.childrenInputEnabled = false;
-    page.tween({ x }, SWIPE_SECONDS, {
+  /** Makes `to` the page on screen, sliding it in while `from` slides out to `fromX`. */
+  private _slide(to: GamePage, from: GamePage, fromX: number, arrowLeft: boolean, arrowRight: boolean): void {
+    this._currentGamePage = to;
+    this._arrowLeft.visible = arrowLeft;
+    this._arrowRight.visible = arrowRight;
+    to.visible = true;
+    to.childrenInputEnabled = true;
+    to.tween({ x: 0 }, SWIPE_SECONDS);
+    from.childrenInputEnabled = false;
+    from.tween({ x: fromX }, SWIPE_SECONDS, {
       onComplete: () => {
-        page.visible = false;
+        from.visible = false;
       },
     });
   }
