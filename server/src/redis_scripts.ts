@@ -6,7 +6,8 @@ import { NEIGHBOURS, PAGE_ROWS, TOP_ROWS } from './page_spans';
 export const SEQ_SPAN = 2 ** 34;
 
 // The page as the SQLite store builds it (page_spans.ts): top ten, or top three and the
-// neighbourhood. Returns {rank or -1, position, entry JSON, position, entry JSON, ...}.
+// neighbourhood. Returns a flat list that needs no decoding in the service:
+// {rank or -1, position, country, score, name, position, country, score, name, ...}.
 const PAGE = `
 local function page(board, entries, id)
   local size = redis.call('ZCARD', board)
@@ -27,12 +28,46 @@ local function page(board, entries, id)
       local ids = redis.call('ZREVRANGE', board, span[1] - 1, span[2] - 1)
       local found = redis.call('HMGET', entries, unpack(ids))
       for i = 1, #ids do
+        local entry = cjson.decode(found[i])
         out[#out + 1] = span[1] + i - 1
-        out[#out + 1] = found[i]
+        out[#out + 1] = entry.c
+        out[#out + 1] = entry.s
+        out[#out + 1] = entry.n
       end
     end
   end
   return out
+end
+`;
+
+// A season's entry: best score, arrival, name, country; the sorted sets' scores come from it.
+const RECORD = `
+local span = ${SEQ_SPAN}
+local function key(e)
+  return string.format('%.0f', e.s * span + (span - 1 - e.q))
+end
+
+-- Files a publication in the season: oldBoard is the country board the entry is under, entry
+-- the stored entry (nil for a new one).
+local function record(world, entries, seq, newBoard, oldBoard, id, score, name, country, entry)
+  if entry then
+    local improved = score > entry.s
+    local moved = country ~= entry.c
+    if improved then
+      entry.s = score
+      entry.q = redis.call('INCR', seq)
+      redis.call('ZADD', world, key(entry), id)
+    end
+    if moved then redis.call('ZREM', oldBoard, id) end
+    if improved or moved then redis.call('ZADD', newBoard, key(entry), id) end
+  else
+    entry = {s = score, q = redis.call('INCR', seq)}
+    redis.call('ZADD', world, key(entry), id)
+    redis.call('ZADD', newBoard, key(entry), id)
+  end
+  entry.n = name
+  entry.c = country
+  redis.call('HSET', entries, id, cjson.encode(entry))
 end
 `;
 
@@ -46,35 +81,58 @@ return page(KEYS[1], KEYS[2], ARGV[1])
  * board. ARGV: account id, score, name, country, the country the caller believes the entry is
  * filed under. When that belief is wrong, nothing changes and {'moved', country} comes back.
  */
-export const PUBLISH_SCRIPT = `${PAGE}
+export const PUBLISH_SCRIPT = `${PAGE}${RECORD}
 local id = ARGV[1]
-local score = tonumber(ARGV[2])
-local country = tonumber(ARGV[4])
-local span = ${SEQ_SPAN}
-local function key(e)
-  return string.format('%.0f', e.s * span + (span - 1 - e.q))
+local raw = redis.call('HGET', KEYS[2], id)
+local entry = raw and cjson.decode(raw)
+if entry and entry.c ~= tonumber(ARGV[5]) then return {'moved', entry.c} end
+record(KEYS[1], KEYS[2], KEYS[3], KEYS[4], KEYS[5], id, tonumber(ARGV[2]), ARGV[3], tonumber(ARGV[4]), entry)
+return page(KEYS[6], KEYS[2], id)
+`;
+
+/**
+ * For one Redis server, where a script may reach keys of any slot: the token's check and the
+ * fetch in one round trip. KEYS: board, entries, the account's key. ARGV: account id, the
+ * presented token's verifier.
+ */
+export const FETCH_VERIFIED_SCRIPT = `${PAGE}
+local id = ARGV[1]
+if redis.call('HGET', KEYS[3], 'v') ~= ARGV[2] then id = '' end
+return page(KEYS[1], KEYS[2], id)
+`;
+
+/**
+ * For one Redis server: the token's check, the account's creation or update and the season's
+ * update in one round trip. The new account's key and the entry's old country board are
+ * built here, from the prefixes given, as only this script learns them.
+ *
+ * KEYS: world board, entries, arrival counter, new country's board, page's board, the presented
+ * account's key (or the id counter when there is no token), the id counter.
+ * ARGV: presented account id or '', its verifier or '', score, name, country, the verifier of
+ * an account this publication may create or '', the account key's prefix, the country
+ * board's prefix.
+ * Returns {'unknown'} when the token is unknown and no account may be created, else
+ * {account id, 1 when created else 0, page...}.
+ */
+export const PUBLISH_STANDALONE_SCRIPT = `${PAGE}${RECORD}
+local id = ARGV[1]
+local created = 0
+local name, country = ARGV[4], tonumber(ARGV[5])
+if id ~= '' and redis.call('HGET', KEYS[6], 'v') ~= ARGV[2] then id = '' end
+if id == '' then
+  if ARGV[6] == '' then return {'unknown'} end
+  id = tostring(redis.call('INCR', KEYS[7]))
+  created = 1
+  redis.call('HSET', ARGV[7] .. '{' .. id .. '}', 'v', ARGV[6], 'n', name, 'c', country)
+else
+  redis.call('HSET', KEYS[6], 'n', name, 'c', country)
 end
 local raw = redis.call('HGET', KEYS[2], id)
-local entry
-if raw then
-  entry = cjson.decode(raw)
-  if entry.c ~= tonumber(ARGV[5]) then return {'moved', entry.c} end
-  local improved = score > entry.s
-  local moved = country ~= entry.c
-  if improved then
-    entry.s = score
-    entry.q = redis.call('INCR', KEYS[3])
-    redis.call('ZADD', KEYS[1], key(entry), id)
-  end
-  if moved then redis.call('ZREM', KEYS[5], id) end
-  if improved or moved then redis.call('ZADD', KEYS[4], key(entry), id) end
-else
-  entry = {s = score, q = redis.call('INCR', KEYS[3])}
-  redis.call('ZADD', KEYS[1], key(entry), id)
-  redis.call('ZADD', KEYS[4], key(entry), id)
-end
-entry.n = ARGV[3]
-entry.c = country
-redis.call('HSET', KEYS[2], id, cjson.encode(entry))
-return page(KEYS[6], KEYS[2], id)
+local entry = raw and cjson.decode(raw)
+local oldBoard = entry and (ARGV[8] .. entry.c) or KEYS[4]
+record(KEYS[1], KEYS[2], KEYS[3], KEYS[4], oldBoard, id, tonumber(ARGV[3]), name, country, entry)
+local out = page(KEYS[5], KEYS[2], id)
+table.insert(out, 1, created)
+table.insert(out, 1, tonumber(id))
+return out
 `;

@@ -1,5 +1,11 @@
 import { clusterServesEverySlot, type RedisClient, type RedisConnection } from './redis_connection';
-import { FETCH_SCRIPT, PUBLISH_SCRIPT, SEQ_SPAN } from './redis_scripts';
+import {
+  FETCH_SCRIPT,
+  FETCH_VERIFIED_SCRIPT,
+  PUBLISH_SCRIPT,
+  PUBLISH_STANDALONE_SCRIPT,
+  SEQ_SPAN,
+} from './redis_scripts';
 import { MAX_SCORE } from './score_cap';
 import { WORLD } from './api/contract';
 import { type LeaderboardStore, type Page, type Publication, type PublishResult, type Row } from './store';
@@ -9,13 +15,15 @@ if (MAX_SCORE * SEQ_SPAN >= 2 ** 53) throw new Error('scores too large for the s
 
 interface Commands {
   lbFetch(board: string, entries: string, id: string): Promise<unknown>;
+  lbFetchVerified(
+    board: string,
+    entries: string,
+    account: string,
+    id: string,
+    verifier: Buffer,
+  ): Promise<unknown>;
   lbPublish(...args: string[]): Promise<unknown>;
-}
-
-interface StoredEntry {
-  s: number;
-  n: string;
-  c: number;
+  lbPublishStandalone(...args: (string | Buffer)[]): Promise<unknown>;
 }
 
 /**
@@ -23,7 +31,9 @@ interface StoredEntry {
  *
  * A season's keys share the hash tag {<prefix>:<season>}, so one script can update its world
  * board, its country boards and its entries (name, country, best score, arrival) atomically.
- * Accounts (verifier, name, country) outlive seasons and live under keys of their own.
+ * Accounts (verifier, name, country) outlive seasons and live under keys of their own. On one
+ * Redis server a request is one script, which reaches both; a cluster keeps them in different
+ * slots, so there an account is read first.
  */
 export class RedisStore implements LeaderboardStore {
   private readonly redis: RedisClient & Commands;
@@ -36,11 +46,14 @@ export class RedisStore implements LeaderboardStore {
     const { client } = connection;
     client.defineCommand('lbFetch', { numberOfKeys: 2, lua: FETCH_SCRIPT });
     client.defineCommand('lbPublish', { numberOfKeys: 6, lua: PUBLISH_SCRIPT });
+    client.defineCommand('lbFetchVerified', { numberOfKeys: 3, lua: FETCH_VERIFIED_SCRIPT });
+    client.defineCommand('lbPublishStandalone', { numberOfKeys: 7, lua: PUBLISH_STANDALONE_SCRIPT });
     this.redis = client as RedisClient & Commands;
     this.cluster = connection.cluster;
   }
 
   async publish(p: Publication): Promise<PublishResult | null> {
+    if (!this.cluster) return this.publishStandalone(p);
     const known = p.token === null ? null : await this.account(p.token);
     const created = known === null;
     if (created && p.newVerifier === null) return null;
@@ -73,9 +86,41 @@ export class RedisStore implements LeaderboardStore {
     return { accountId, created, page: toPage(reply) };
   }
 
+  private async publishStandalone(p: Publication): Promise<PublishResult | null> {
+    const s = this.seasonKeys(p.season);
+    const ids = `${this.prefix}:account-ids`;
+    const reply = await this.redis.lbPublishStandalone(
+      s.world,
+      s.entries,
+      s.seq,
+      s.board(p.country),
+      s.board(p.countryFilter),
+      p.token ? this.accountKey(p.token.accountId) : ids,
+      ids,
+      p.token ? String(p.token.accountId) : '',
+      p.token?.verifier ?? '',
+      String(p.score),
+      p.name,
+      String(p.country),
+      p.newVerifier ?? '',
+      `${this.prefix}:account:`,
+      s.countries,
+    );
+    if (!Array.isArray(reply)) throw new Error('unexpected reply from Redis');
+    if (reply[0] === 'unknown') return null;
+    return { accountId: Number(reply[0]), created: reply[1] === 1, page: toPage(reply.slice(2)) };
+  }
+
   async fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page> {
-    const known = token === null ? null : await this.account(token);
     const s = this.seasonKeys(season);
+    if (!this.cluster && token !== null) {
+      const id = String(token.accountId);
+      const account = this.accountKey(token.accountId);
+      return toPage(
+        await this.redis.lbFetchVerified(s.board(countryFilter), s.entries, account, id, token.verifier),
+      );
+    }
+    const known = token === null ? null : await this.account(token);
     return toPage(
       await this.redis.lbFetch(s.board(countryFilter), s.entries, known ? String(known.accountId) : ''),
     );
@@ -118,17 +163,23 @@ export class RedisStore implements LeaderboardStore {
       world: `${tag}:world`,
       entries: `${tag}:entries`,
       seq: `${tag}:seq`,
+      countries: `${tag}:country:`,
       board: (filter: number) => (filter === WORLD ? `${tag}:world` : `${tag}:country:${filter}`),
     };
   }
 }
 
+/** A page from a script's flat reply: {rank or -1, position, country, score, name, ...}. */
 function toPage(reply: unknown): Page {
   if (!Array.isArray(reply) || typeof reply[0] !== 'number') throw new Error('unexpected reply from Redis');
   const rows: Row[] = [];
-  for (let i = 1; i + 1 < reply.length; i += 2) {
-    const entry = JSON.parse(String(reply[i + 1])) as StoredEntry;
-    rows.push({ position: Number(reply[i]), country: entry.c, name: entry.n, score: entry.s });
+  for (let i = 1; i + 3 < reply.length; i += 4) {
+    rows.push({
+      position: Number(reply[i]),
+      country: Number(reply[i + 1]),
+      name: String(reply[i + 3]),
+      score: Number(reply[i + 2]),
+    });
   }
   return { position: reply[0] < 0 ? null : reply[0], rows };
 }
