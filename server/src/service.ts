@@ -50,12 +50,15 @@ async function start(config: ServiceConfig): Promise<RunningService> {
     store = new RedisStore(connection);
   } else {
     const sqlite = new SqliteStore(config.dbPath);
-    // Read while the service already answers: health says it is starting meanwhile.
-    sqlite.warm(seasonOf(Date.now())).catch((error: unknown) => {
-      console.warn(
-        `The leaderboard index could not be read: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    });
+    // Read while the service already answers: health says it is starting meanwhile. Accounts
+    // follow; until they are all read, token checks and names are read from the file.
+    sqlite
+      .warm(seasonOf(Date.now()))
+      .then(() => sqlite.warmAccounts())
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        console.warn(`The leaderboard index could not be read: ${reason}`);
+      });
     store = sqlite;
   }
   const staticDir = config.staticDir !== null && existsSync(config.staticDir) ? config.staticDir : null;

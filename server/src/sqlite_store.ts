@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { AccountTable } from './account_table';
 import { PAGE_ROWS } from './page_spans';
 import { MAX_SCORE } from './score_cap';
 import { SeasonIndex, type IndexPage, type Standing, type StoredEntries } from './season_index';
@@ -34,9 +35,13 @@ const READ_RANGE = `
   FROM scores s JOIN accounts a ON a.id = s.account_id
   WHERE s.season = ? AND s.account_id > ? AND s.account_id <= ?`;
 
-// Names shown on pages, kept after their first look-up; the top of each board is asked for
-// on every request.
-const NAME_CACHE = 50_000;
+// Accounts (verifiers and names) are read the same way, in smaller ranges, once the service
+// is ready; until they all are, token checks and names are read from the file.
+const ACCOUNT_RANGE = 32_768;
+const READ_ACCOUNTS = `
+  SELECT unhex(group_concat(
+    printf('%08x%02x', id, length(CAST(name AS BLOB))) || hex(verifier) || hex(CAST(name AS BLOB)), ''))
+  FROM accounts WHERE id > ? AND id <= ?`;
 
 interface Pending {
   publication: Publication;
@@ -52,7 +57,8 @@ interface Pending {
 export class SqliteStore implements LeaderboardStore {
   private readonly db: Database.Database;
   private readonly seasons = new Map<string, SeasonIndex>();
-  private readonly names = new Map<number, string>();
+  private readonly accounts = new AccountTable();
+  private accountsRead = false;
   private warming: Promise<void> | null = null;
   private closed = false;
   private pending: Pending[] = [];
@@ -87,6 +93,11 @@ export class SqliteStore implements LeaderboardStore {
         .prepare<[string], number | null>('SELECT max(account_id) FROM scores WHERE season = ?')
         .pluck(),
       readRange: this.db.prepare<[string, number, number], Buffer | null>(READ_RANGE).pluck(),
+      lastAccount: this.db.prepare<[], number | null>('SELECT max(id) FROM accounts').pluck(),
+      readAccounts: this.db.prepare<[number, number], Buffer | null>(READ_ACCOUNTS).pluck(),
+      account: this.db.prepare<[number], { verifier: Buffer; name: string }>(
+        'SELECT verifier, name FROM accounts WHERE id = ?',
+      ),
       ping: this.db.prepare('SELECT 1'),
     };
   }
@@ -109,6 +120,18 @@ export class SqliteStore implements LeaderboardStore {
     });
     this.warming = warming;
     return warming;
+  }
+
+  /** Reads every account's verifier and name into memory a range at a time, answering requests in between. */
+  async warmAccounts(): Promise<void> {
+    const last = this.statements.lastAccount.get() ?? 0;
+    for (let from = 0; from < last && !this.closed; from += ACCOUNT_RANGE) {
+      const records = this.statements.readAccounts.get(from, from + ACCOUNT_RANGE);
+      if (records) this.accounts.load(records);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    // Accounts made or renamed meanwhile were kept as they changed.
+    this.accountsRead = !this.closed;
   }
 
   isReady(): boolean {
@@ -165,8 +188,12 @@ export class SqliteStore implements LeaderboardStore {
       results = this.db.transaction(() => batch.map((p) => this.apply(p.publication, undo)))();
     } catch (error) {
       // Nothing of the batch was stored: the index forgets it too, latest change first.
-      for (const { index, standing } of undo.reverse()) index.restore(standing);
-      this.names.clear();
+      for (const { index, standing } of undo.reverse()) {
+        index.restore(standing);
+        const stored = this.statements.account.get(standing.accountId);
+        if (stored === undefined) this.accounts.forget(standing.accountId);
+        else this.accounts.set(standing.accountId, stored.verifier, stored.name);
+      }
       for (const p of batch) p.reject(error);
       return;
     }
@@ -183,34 +210,42 @@ export class SqliteStore implements LeaderboardStore {
     if (known) {
       accountId = token.accountId;
       this.statements.updateAccount.run(p.name, p.country, accountId);
+      this.accounts.rename(accountId, p.name);
     } else {
       if (p.newVerifier === null) return null;
       accountId = Number(this.statements.createAccount.run(p.newVerifier, p.name, p.country).lastInsertRowid);
+      this.accounts.set(accountId, p.newVerifier, p.name);
     }
     undo.push({ index, standing: index.standing(accountId) });
     const seq = index.record(accountId, p.score, p.country);
     if (seq !== null) this.statements.saveScore.run(p.season, accountId, p.score, seq);
-    this.remember(accountId, p.name);
     return { accountId, created: !known, page: this.named(index.page(p.countryFilter, accountId)) };
   }
 
   private verified(token: ParsedToken): boolean {
-    const stored = this.statements.verifier.get(token.accountId);
+    const stored = this.accountsRead
+      ? this.accounts.verifier(token.accountId)
+      : this.statements.verifier.get(token.accountId);
     return stored !== undefined && verifierMatches(stored, token.verifier);
   }
 
-  /** The page with each row's name, from the cache or else from the file in one query. */
+  /** The page with each row's name, from memory or, before they are all read, from the file. */
   private named(page: IndexPage): Page {
-    const missing = page.rows.filter((row) => !this.names.has(row.accountId)).map((row) => row.accountId);
+    const read = new Map<number, string>();
+    const missing = this.accountsRead
+      ? []
+      : page.rows
+          .filter((row) => this.accounts.name(row.accountId) === undefined)
+          .map((row) => row.accountId);
     if (missing.length > 0) {
-      for (const [id, name] of this.nameLookup(missing.length).all(...missing)) this.remember(id, name);
+      for (const [id, name] of this.nameLookup(missing.length).all(...missing)) read.set(id, name);
     }
     return {
       position: page.position,
       rows: page.rows.map(({ position, accountId, country, score }) => ({
         position,
         country,
-        name: this.names.get(accountId) ?? '',
+        name: read.get(accountId) ?? this.accounts.name(accountId) ?? '',
         score,
       })),
     };
@@ -226,14 +261,6 @@ export class SqliteStore implements LeaderboardStore {
       if (count <= PAGE_ROWS) this.nameLookups.set(count, statement);
     }
     return statement;
-  }
-
-  private remember(accountId: number, name: string): void {
-    if (!this.names.has(accountId) && this.names.size >= NAME_CACHE) {
-      const oldest = this.names.keys().next();
-      if (!oldest.done) this.names.delete(oldest.value);
-    }
-    this.names.set(accountId, name);
   }
 
   private index(season: string): SeasonIndex {

@@ -15,6 +15,8 @@ export const COUNTRIES = loadCountryIndexes(COUNTRIES_FIXTURE);
 export const FRANCE = 250;
 export const GERMANY = 276;
 export const JAPAN = 392;
+/** The season the contract suite publishes in first. */
+export const SEASON = '2026Q4';
 
 /** A kind of store the contract suite runs against: set up once, then a fresh store per test. */
 export interface StoreKind {
@@ -40,12 +42,20 @@ export function sqliteKind(): StoreKind {
       rmSync(dir, { recursive: true, force: true });
       return Promise.resolve();
     },
-    open: () => {
+    open: async () => {
       count++;
-      return Promise.resolve({ store: new SqliteStore(join(dir, `board-${count}.sqlite3`)) });
+      return { store: await warmed(join(dir, `board-${count}.sqlite3`)) };
     },
-    reopen: () => Promise.resolve(new SqliteStore(join(dir, `board-${count}.sqlite3`))),
+    reopen: () => warmed(join(dir, `board-${count}.sqlite3`)),
   };
+}
+
+/** A SQLite store as the service opens it: the season's index and the names read. */
+async function warmed(path: string): Promise<SqliteStore> {
+  const store = new SqliteStore(path);
+  await store.warm(SEASON);
+  await store.warmAccounts();
+  return store;
 }
 
 /** A store kind on the Redis that `start` starts: one server or a cluster. */
