@@ -1,8 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Texture } from '../../../platform/scene';
+import { textureKey } from '../../../../test/textures';
 import { seedGame, type SoundLog } from '../../../../test/seeded_game';
 import { Audio } from '../../common/audio_manager';
-import { Resources } from '../../common/resources';
 import { FillState, GameCoffeeMachineCup } from './game_coffee_machine_cup';
 
 const FRAME = 1 / 60;
@@ -16,16 +15,6 @@ beforeAll(async () => {
 beforeEach(() => {
   sounds.clear();
 });
-
-/** The cache key of a texture, or null. */
-function keyOf(texture: Texture | null): string | null {
-  for (const [key, cached] of Resources._cache) if (cached === texture) return key;
-  return texture === null ? null : 'unknown';
-}
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 /** A cup that can be told whether another cup pours. */
 function cup(autoStop = false) {
@@ -61,16 +50,19 @@ const rect = (r: { x: number; y: number; width: number; height: number } | null)
   r === null ? null : [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 1000) / 1000);
 
 describe('a cup being filled', () => {
-  it('takes one portion, then a second of the same kind, then refuses', async () => {
+  it('takes one portion, then a second of the same kind, then refuses', () => {
     const { cup: c } = cup();
-    expect(keyOf(c._body.texture)).toBe('ic_cup1');
+    expect(textureKey(c._body.texture)).toBe('ic_cup1');
 
     expect(c.fill(2)).toBe(FillState.ok);
-    expect([keyOf(c._body.texture), keyOf(c._ingredientIcon.texture)]).toEqual(['ic_cup2', 'ic_cupingr3']);
+    expect([textureKey(c._body.texture), textureKey(c._ingredientIcon.texture)]).toEqual([
+      'ic_cup2',
+      'ic_cupingr3',
+    ]);
     expect([c._ingredientIcon.x, c._ingredientIcon.y, c.ingredient, c.big]).toEqual([15, 42, 2, false]);
 
     expect(c.fill(2)).toBe(FillState.full);
-    expect([keyOf(c._body.texture), keyOf(c._ingredientIcon2.texture)]).toEqual([
+    expect([textureKey(c._body.texture), textureKey(c._ingredientIcon2.texture)]).toEqual([
       'ic_cup2_big',
       'ic_cupingr3',
     ]);
@@ -80,7 +72,6 @@ describe('a cup being filled', () => {
     expect(c.big).toBe(true);
 
     expect(c.fill(2)).toBe(FillState.nonMatch);
-    await settle();
     expect(sounds.events).toEqual(['JAR1 play', 'JAR2 play']);
   });
 
@@ -88,19 +79,19 @@ describe('a cup being filled', () => {
     const { cup: c } = cup();
     c.fill(0);
     expect(c.fill(1)).toBe(FillState.nonMatch);
-    expect([c.ingredient, c.big, keyOf(c._body.texture), keyOf(c._ingredientIcon2.texture)]).toEqual([
-      0,
-      false,
-      'ic_cup2',
-      null,
-    ]);
+    expect([
+      c.ingredient,
+      c.big,
+      textureKey(c._body.texture),
+      textureKey(c._ingredientIcon2.texture),
+    ]).toEqual([0, false, 'ic_cup2', null]);
   });
 
   it('shows each kind with its own sticker', () => {
     const stickers = [0, 1, 2, 3, 4].map((kind) => {
       const { cup: c } = cup();
       c.fill(kind);
-      return keyOf(c._ingredientIcon.texture);
+      return textureKey(c._ingredientIcon.texture);
     });
     expect(stickers).toEqual(['ic_cupingr4', 'ic_cupingr2', 'ic_cupingr3', 'ic_cupingr5', 'ic_cupingr1']);
   });
@@ -108,9 +99,9 @@ describe('a cup being filled', () => {
   it('shows the selected empty cup highlighted, and takes no taps within fixed bounds', () => {
     const { cup: c } = cup();
     c.select();
-    expect(keyOf(c._body.texture)).toBe('ic_cup0');
+    expect(textureKey(c._body.texture)).toBe('ic_cup0');
     c.deselect();
-    expect(keyOf(c._body.texture)).toBe('ic_cup1');
+    expect(textureKey(c._body.texture)).toBe('ic_cup1');
     expect([c.inputEnabled, c.childrenInputEnabled, rect(c.localBounds())]).toEqual([
       false,
       false,
@@ -125,7 +116,7 @@ describe('a single cup pouring without auto stop', () => {
     c.fill(1);
     c.select();
     c.start();
-    expect([c.pouring, c.level, c._selected, keyOf(c._liquid.texture)]).toEqual([
+    expect([c.pouring, c.level, c._selected, textureKey(c._liquid.texture)]).toEqual([
       true,
       0,
       false,
@@ -153,7 +144,7 @@ describe('a single cup pouring without auto stop', () => {
     c.start();
     pourTo(c, 1.0);
     c.updateState(0.15); // 1.01
-    expect([keyOf(c._body.texture), c._liquid.texture, c._ingredientIcon.texture]).toEqual([
+    expect([textureKey(c._body.texture), c._liquid.texture, c._ingredientIcon.texture]).toEqual([
       'ic_cup1',
       null,
       null,
@@ -171,7 +162,7 @@ describe('a single cup pouring without auto stop', () => {
     expect(c.pouring).toBe(true);
   });
 
-  it('stops at 1.2 and stays there, stopping the pouring sound each step unless another cup pours', async () => {
+  it('stops at 1.2 and stays there, stopping the pouring sound each step unless another cup pours', () => {
     const { cup: c, pours } = cup();
     c.fill(1);
     c.start();
@@ -180,7 +171,6 @@ describe('a single cup pouring without auto stop', () => {
     pours.others = true;
     expect(c.updateState(FRAME)).toBe(1.2);
     expect([c.pouring, c._flow._stream.parent, c._spill.height]).toEqual([false, null, 46]);
-    await settle();
     expect(sounds.of(Audio.CUP_FILL)).toEqual([]);
     pours.others = false;
     expect([c.updateState(FRAME), c.updateState(FRAME)]).toEqual([1.2, 1.2]);
@@ -194,14 +184,14 @@ describe('a big cup pouring', () => {
     c.fill(3);
     c.fill(3);
     c.start();
-    expect(keyOf(c._liquid.texture)).toBe('ic_cup2_big_liquid');
+    expect(textureKey(c._liquid.texture)).toBe('ic_cup2_big_liquid');
     pourTo(c, 1.0);
     expect(rect(c._liquid.clip)).toEqual([0, 42.5, 60, 90]);
     pourTo(c, 2.0);
     expect(rect(c._liquid.clip)).toEqual([0, 0, 60, 90]);
     expect(c._overflowing).toBe(false);
     c.updateState(0.15);
-    expect([keyOf(c._body.texture), c._ingredientIcon.texture, c._ingredientIcon2.texture]).toEqual([
+    expect([textureKey(c._body.texture), c._ingredientIcon.texture, c._ingredientIcon2.texture]).toEqual([
       'ic_cup1_big',
       null,
       null,
@@ -216,7 +206,7 @@ describe('a cup with auto stop', () => {
   it.each([
     [false, 0.75],
     [true, 1.7],
-  ])('big %s: holds at exactly %d, stream gone, no spill', async (big, held) => {
+  ])('big %s: holds at exactly %d, stream gone, no spill', (big, held) => {
     const { cup: c } = cup(true);
     c.fill(4);
     if (big) c.fill(4);
@@ -225,7 +215,6 @@ describe('a cup with auto stop', () => {
     expect([c.level, c.pouring, c._flow._stream.parent, c._overflowing, onCup(c).includes(c._spill)]).toEqual(
       [held, false, null, false, false],
     );
-    await settle();
     expect(sounds.of(Audio.CUP_FILL).length).toBeGreaterThan(1);
   });
 });
@@ -253,7 +242,7 @@ describe('serving', () => {
       ]);
       expect(c.big).toBe(big);
       expect(c.level).toBeCloseTo(big ? 2.1 : 1.1, 9);
-      expect(keyOf(c._body.texture)).toBe(body);
+      expect(textureKey(c._body.texture)).toBe(body);
       expect(onCup(c).slice(-2)).toEqual([c._cap, c._label]);
       expect([c._cap.alpha, c._cap.rotation, c._cap.pivot.x, c._cap.pivot.y, c._cap.x, c._cap.y]).toEqual([
         0.95,
@@ -263,13 +252,13 @@ describe('serving', () => {
         0,
         lidY,
       ]);
-      expect([keyOf(c._label.texture), c._label.y, c._label.alpha]).toEqual([label, labelY, 0.9]);
+      expect([textureKey(c._label.texture), c._label.y, c._label.alpha]).toEqual([label, labelY, 0.9]);
 
       frames(c, 0.3);
       expect([c._cap.alpha, c._cap.rotation, c._cap.pivot.x, c._cap.pivot.y]).toEqual([1, 0, 0, 0]);
       expect([c._label.x, c._label.y, c._label.alpha]).toEqual([...end, 1]);
       c.select();
-      expect(keyOf(c._body.texture)).toBe(body);
+      expect(textureKey(c._body.texture)).toBe(body);
       frames(c, 0.2);
       expect(c._cap.parent).toBe(c);
       frames(c, 0.1);
@@ -280,7 +269,7 @@ describe('serving', () => {
         null,
         false,
       ]);
-      expect(keyOf(c._body.texture)).toBe('ic_cup0');
+      expect(textureKey(c._body.texture)).toBe('ic_cup0');
     },
   );
 
@@ -291,7 +280,7 @@ describe('serving', () => {
     pourTo(c, 0.8);
     c.end();
     frames(c, 0.6);
-    expect(keyOf(c._body.texture)).toBe('ic_cup1');
+    expect(textureKey(c._body.texture)).toBe('ic_cup1');
   });
 });
 
@@ -311,7 +300,7 @@ describe('discarding', () => {
       null,
       null,
     ]);
-    expect([keyOf(c._body.texture), c._ingredientIcon.texture, c._ingredientIcon2.texture]).toEqual([
+    expect([textureKey(c._body.texture), c._ingredientIcon.texture, c._ingredientIcon2.texture]).toEqual([
       'ic_cup1',
       null,
       null,
@@ -352,7 +341,7 @@ describe('a fill cuts an animation short', () => {
       expect(c.fill(3)).toBe(FillState.ok);
       expect(onCup(c)).toEqual([c._ingredientIcon, c._ingredientIcon2]);
       frames(c, 1);
-      expect([keyOf(c._body.texture), c.ingredient, c._served]).toEqual(['ic_cup2', 3, false]);
+      expect([textureKey(c._body.texture), c.ingredient, c._served]).toEqual(['ic_cup2', 3, false]);
     },
   );
 

@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CoffeeMachine } from '../../../domain/player';
-import { BitmapNode, PointerDriver, SceneStage, type Texture } from '../../../platform/scene';
+import { BitmapNode, PointerDriver, SceneStage } from '../../../platform/scene';
+import { textureKey } from '../../../../test/textures';
 import { seedGame, type SoundLog } from '../../../../test/seeded_game';
 import { Audio } from '../../common/audio_manager';
-import { Resources } from '../../common/resources';
 import { FillState } from './game_coffee_machine_cup';
 import { GameCoffeeMachineView } from './game_coffee_machine_view';
 
@@ -18,15 +18,6 @@ beforeAll(async () => {
 beforeEach(() => {
   sounds.clear();
 });
-
-function keyOf(texture: Texture | null): string | null {
-  for (const [key, cached] of Resources._cache) if (cached === texture) return key;
-  return texture === null ? null : 'unknown';
-}
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 /**
  * Machines side by side on one stage, 100 apart, whose callbacks write to one log. The audio
@@ -81,7 +72,7 @@ function bench(...records: CoffeeMachine[]) {
 }
 
 const button = (m: GameCoffeeMachineView) => [
-  keyOf(m._stateButton._icon.texture),
+  textureKey(m._stateButton._icon.texture),
   m._stateButton.inputEnabled,
 ];
 
@@ -131,7 +122,7 @@ describe('pour timings', () => {
 
   it('shows its speed and pours a single cup ready 7.2 s after the start at speed 3', () => {
     const { m, button: tap, frames, log } = bench(new CoffeeMachine(3));
-    expect(keyOf((m.children[1] as BitmapNode).texture)).toBe('ic_spd3');
+    expect(textureKey((m.children[1] as BitmapNode).texture)).toBe('ic_spd3');
     expect(m._speedFactor).toBe(1.5);
     m.fill(0);
     tap();
@@ -153,7 +144,7 @@ describe('pour timings', () => {
 });
 
 describe('starting a pour', () => {
-  it('reports running before the order check, then pours, and starts the pouring sound once', async () => {
+  it('reports running before the order check, then pours, and starts the pouring sound once', () => {
     const { at, button: tap, log } = bench(new CoffeeMachine(), new CoffeeMachine());
     const [a, b] = [at(0), at(1)];
     expect(button(a)).toEqual(['ic_st1', false]);
@@ -168,7 +159,6 @@ describe('starting a pour', () => {
     b.fill(3);
     tap(1);
     expect(log.slice(2)).toEqual(['1 running', 'check 3 true']);
-    await settle();
     expect(sounds.of(Audio.CUP_START, Audio.CUP_FILL, Audio.JAR1, Audio.JAR2)).toEqual([
       'JAR1 play',
       'CUP_START play',
@@ -194,7 +184,7 @@ describe('serving', () => {
     [true, 16, 'success'], // 1.067: past full, not past 1.15
     [true, 17.5, 'failure'], // 1.167: past the overfill level
     [false, 12, 'failure'],
-  ])('matched %s, served after %d s: %s', async (matched, seconds, outcome) => {
+  ])('matched %s, served after %d s: %s', (matched, seconds, outcome) => {
     const { m, button: tap, frames, log, answer } = bench(new CoffeeMachine());
     answer.match = matched;
     m.fill(4);
@@ -204,7 +194,6 @@ describe('serving', () => {
     log.length = 0;
     sounds.clear();
     tap();
-    await settle();
     if (outcome === 'success') {
       expect(log).toEqual([`score ${level.toFixed(3)} false`, '0 done']);
       expect(sounds.of(Audio.CUP_SUCCESS, Audio.CUP_FAIL)).toEqual(['CUP_SUCCESS play']);
@@ -222,7 +211,7 @@ describe('serving', () => {
     ]);
   });
 
-  it('stops the pouring sound only when the last pouring cup is served', async () => {
+  it('stops the pouring sound only when the last pouring cup is served', () => {
     const { button: tap, frames, m, at } = bench(new CoffeeMachine(), new CoffeeMachine());
     m.fill(1);
     at(1).fill(1);
@@ -231,7 +220,6 @@ describe('serving', () => {
     frames(11);
     sounds.clear();
     tap(0);
-    await settle();
     expect(sounds.of(Audio.CUP_FILL)).toEqual([]);
     tap(1);
     expect(sounds.of(Audio.CUP_FILL)).toEqual(['CUP_FILL stop']);
@@ -252,7 +240,7 @@ describe('serving', () => {
 });
 
 describe('the cup tap', () => {
-  it('throws a pouring cup away at once and selects the machine', async () => {
+  it('throws a pouring cup away at once and selects the machine', () => {
     const { m, button: tap, cupTap, frames, log } = bench(new CoffeeMachine());
     m.fill(2);
     tap();
@@ -260,7 +248,6 @@ describe('the cup tap', () => {
     log.length = 0;
     sounds.clear();
     cupTap();
-    await settle();
     expect(log).toEqual(['0 selected']);
     expect(sounds.events).toEqual(['CUP_REMOVE play', 'CUP_FILL stop']);
     expect([m._state, m.cup.ingredient, m.cup.pouring, button(m), m.tick(FRAME)]).toEqual([
@@ -270,7 +257,7 @@ describe('the cup tap', () => {
       ['ic_st1', false],
       0,
     ]);
-    expect(keyOf(m.cup._body.texture)).toBe('ic_cup0');
+    expect(textureKey(m.cup._body.texture)).toBe('ic_cup0');
   });
 
   it('throws a waiting cup away too', () => {
@@ -280,12 +267,11 @@ describe('the cup tap', () => {
     expect([log, button(m), m.cup.ingredient]).toEqual([['0 selected'], ['ic_st1', false], null]);
   });
 
-  it('on the empty cup of the selected machine only plays the select sound', async () => {
+  it('on the empty cup of the selected machine only plays the select sound', () => {
     const { m, cupTap, log } = bench(new CoffeeMachine());
     m.select(true);
     log.length = 0;
     cupTap();
-    await settle();
     expect([log, sounds.events]).toEqual([[], ['CUP_SELECT play', 'CUP_FILL stop']]);
   });
 });
@@ -295,13 +281,13 @@ describe('selection', () => {
     const { at, button: tap, log } = bench(new CoffeeMachine(), new CoffeeMachine());
     const [a, b] = [at(0), at(1)];
     expect(a.select(true)).toBe(true);
-    expect([a._state, keyOf(a.cup._body.texture)]).toEqual(['selected', 'ic_cup0']);
+    expect([a._state, textureKey(a.cup._body.texture)]).toEqual(['selected', 'ic_cup0']);
     expect(a.select(false)).toBe(false);
-    expect([a._state, keyOf(a.cup._body.texture)]).toEqual(['idle', 'ic_cup1']);
+    expect([a._state, textureKey(a.cup._body.texture)]).toEqual(['idle', 'ic_cup1']);
     b.fill(1);
     expect(b.select(true)).toBe(false);
     b.select(false);
-    expect(keyOf(b.cup._body.texture)).toBe('ic_cup2');
+    expect(textureKey(b.cup._body.texture)).toBe('ic_cup2');
     tap(1);
     log.length = 0;
     expect([b.select(true), b.select(false), b._state, log]).toEqual([false, false, 'running', []]);
@@ -328,7 +314,7 @@ describe('the state button', () => {
 });
 
 describe('the tutorial', () => {
-  it('starts and finishes a pour without sound, score, button changes or a report of its end', async () => {
+  it('starts and finishes a pour without sound, score, button changes or a report of its end', () => {
     const { m, log } = bench(new CoffeeMachine());
     m.fill(2);
     sounds.clear();
@@ -336,7 +322,6 @@ describe('the tutorial', () => {
     expect([log, m.cup.pouring, button(m)]).toEqual([['0 running', 'check 2 false'], true, ['ic_st2', true]]);
     m.tick(12);
     m.tempFinish();
-    await settle();
     expect([log.slice(2), m._state, m.cup._served, sounds.events]).toEqual([['0 ready'], 'idle', true, []]);
   });
 });

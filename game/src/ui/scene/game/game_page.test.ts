@@ -1,14 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BitmapNode,
-  PointerDriver,
-  SceneStage,
-  type ContainerNode,
-  type Texture,
-} from '../../../platform/scene';
+import { BitmapNode, PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
+import { textureKey } from '../../../../test/textures';
 import { seedGame, seededPlayer, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
 import { Audio } from '../../common/audio_manager';
-import { Resources } from '../../common/resources';
 import { Button } from '../../common/widgets/button';
 import { FillState } from './game_coffee_machine_cup';
 import { GameCoffeeMachineUpgrade } from './game_coffee_machine_upgrade';
@@ -37,11 +31,6 @@ beforeAll(async () => {
 beforeEach(() => {
   seeded.sounds.clear();
 });
-
-function keyOf(texture: Texture | null): string | null {
-  for (const [key, cached] of Resources._cache) if (cached === texture) return key;
-  return texture === null ? null : 'unknown';
-}
 
 /** A loaded page of `index`, reset from a player seeded with `seed`, on a stage of its own. */
 async function page(index: number, seed: GameSeed, isUpgrading = false) {
@@ -94,7 +83,7 @@ function only<T>(kind: abstract new (...args: never[]) => T, nodes: readonly unk
 }
 
 /** The picture of a button. */
-const backgroundOf = (button: Button) => keyOf(only(BitmapNode, button.children)[0]?.texture ?? null);
+const backgroundOf = (button: Button) => textureKey(only(BitmapNode, button.children)[0]?.texture ?? null);
 
 const pageGroup = (index: number) =>
   index === 2 ? seeded.gameState.player.coffeeMachines2 : seeded.gameState.player.coffeeMachines1;
@@ -114,32 +103,32 @@ describe('the page before any reset', () => {
     expect(GamePage._bkgSrc).toEqual({ left: 0, top: 0, right: 360, bottom: 300 });
     expect(GamePage._bkgDst).toEqual({ left: 0, top: F, right: 360, bottom: F + 300 });
     const paint = left.page._paint;
-    expect([keyOf(paint.texture), paint.x, paint.y, paint.width, paint.height]).toEqual([
+    expect([textureKey(paint.texture), paint.x, paint.y, paint.width, paint.height]).toEqual([
       'bg_btm_l',
       0,
       F,
       360,
       300,
     ]);
-    expect([keyOf(left.page._shelf.texture), left.page._shelf.x, left.page._shelf.y]).toEqual([
+    expect([textureKey(left.page._shelf.texture), left.page._shelf.x, left.page._shelf.y]).toEqual([
       'bg_shelf',
       0,
       F - 203,
     ]);
     expect([
-      keyOf(left.page._shelfBottom.texture),
+      textureKey(left.page._shelfBottom.texture),
       left.page._shelfBottom.x,
       left.page._shelfBottom.y,
     ]).toEqual(['bg_shelf_btm', 0, F + 32]);
 
     const right = await page(2, {});
-    expect([keyOf(right.page._paint.texture), right.page._shelf.x, right.page._shelf.y]).toEqual([
+    expect([textureKey(right.page._paint.texture), right.page._shelf.x, right.page._shelf.y]).toEqual([
       'bg_btm_r',
       60,
       F - 203,
     ]);
     const middle = await page(1, {});
-    expect(keyOf(middle.page._paint.texture)).toBe('bg_btm_m');
+    expect(textureKey(middle.page._paint.texture)).toBe('bg_btm_m');
     expect(middle.page.children).not.toContain(middle.page._shelf);
   });
 
