@@ -1,5 +1,6 @@
 // The frames of the board benchmark (board_update.bench.ts starts this with the heap settings
 // it needs): the fullest board, its per-frame update timed and its allocation read.
+import { Session } from 'node:inspector/promises';
 import { PerformanceObserver } from 'node:perf_hooks';
 import '../game/test/setup_navigator';
 import '../game/test/setup_pixi';
@@ -150,6 +151,32 @@ function measure(frames: number): Window {
   };
 }
 
+interface SampleNode {
+  readonly selfSize: number;
+  readonly children: readonly SampleNode[];
+}
+
+function sampledBytes(node: SampleNode): number {
+  return node.children.reduce((sum, child) => sum + sampledBytes(child), node.selfSize);
+}
+
+/**
+ * V8's sampling heap profiler over a window of frames: the bytes of the objects it caught,
+ * a frame. Nothing is collected in the window, so every sampled object is still counted.
+ */
+async function sampledBytesPerFrame(frames: number): Promise<number> {
+  const session = new Session();
+  session.connect();
+  try {
+    await session.post('HeapProfiler.startSampling', { samplingInterval: 64 });
+    for (let i = 0; i < frames; i++) stage.update(FRAME);
+    const { profile } = await session.post('HeapProfiler.stopSampling');
+    return sampledBytes(profile.head) / frames;
+  } finally {
+    session.disconnect();
+  }
+}
+
 function round(): { playing: Window; stopped: Window } {
   startRound();
   for (let i = 0; i < SETTLE_FRAMES; i++) stage.update(FRAME);
@@ -166,6 +193,11 @@ function round(): { playing: Window; stopped: Window } {
 
 for (let r = 0; r < WARM_UP_ROUNDS; r++) round();
 const { playing, stopped } = round();
+startRound();
+for (let i = 0; i < SETTLE_FRAMES; i++) stage.update(FRAME);
+globalThis.gc?.();
+const sampled = await sampledBytesPerFrame(WINDOW_FRAMES);
+checkFullest();
 
 const line = (label: string, w: Window) =>
   `${label}: median ${w.medianMicros.toFixed(1)} µs, p99 ${w.p99Micros.toFixed(1)} µs, ` +
@@ -174,5 +206,6 @@ const line = (label: string, w: Window) =>
 console.log(`fullest board, ${WINDOW_FRAMES} frames after ${WARM_UP_ROUNDS} warm-up rounds`);
 console.log(line('  round running (12 pouring, 12 orders, indicators, clock)', playing));
 console.log(line('  same tree, clock stopped (scene pass only)', stopped));
+console.log(`  round running, V8's heap sampling (every 64 bytes): ${sampled.toFixed(0)} bytes a frame`);
 const ok = playing.collections === 0 && playing.bytesPerFrame < GOAL_BYTES;
 console.log(`  goal: under ${GOAL_BYTES} bytes a frame: ${ok ? 'met' : 'NOT met'}`);
