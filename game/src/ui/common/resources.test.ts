@@ -1,8 +1,8 @@
-import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Country } from '../../domain/country';
 import { setAssetBundle } from '../../platform/assets';
 import { DiskBundle } from '../../../test/node_assets';
@@ -26,6 +26,7 @@ beforeAll(async () => {
   await writeFile(join(root, 'assets/data/flags/fr.webp'), await pixel(24, 16));
   await writeFile(join(root, 'assets/images/densities.json'), '{"card.webp":[1,2,3],"plain.webp":[1]}');
 });
+afterAll(() => rm(root, { recursive: true, force: true }));
 
 // Each case gets a fresh cache, since the ratio is read once per process.
 async function freshResources(devicePixelRatio: number) {

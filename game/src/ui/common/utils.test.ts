@@ -1,7 +1,7 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAssetBundle } from '../../platform/assets';
 import { DiskBundle } from '../../../test/node_assets';
 import { COUNTRIES, Utils, setMediaSource, type MediaData } from './utils';
@@ -63,8 +63,12 @@ describe('screen metrics', () => {
 });
 
 describe('the country list', () => {
+  const roots: string[] = [];
+  afterEach(() => Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true }))));
+
   async function withList(json: unknown) {
     const root = await mkdtemp(join(tmpdir(), 'brewtide-countries-'));
+    roots.push(root);
     await writeFile(join(root, 'countries.json'), typeof json === 'string' ? json : JSON.stringify(json));
     const bundle = new DiskBundle(root);
     setAssetBundle({
