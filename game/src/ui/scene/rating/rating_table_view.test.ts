@@ -266,3 +266,17 @@ describe('the countdown', () => {
     expect(table._country.loadingIcon.rotation).toBeCloseTo(0.75, 6);
   });
 });
+
+describe('the no-network label', () => {
+  it('keeps its two lines', async () => {
+    await open();
+    const label = table._world.noNetworkText;
+    const oneLine = new LabelNode('NO NETWORK', {
+      colour: 0xff000000,
+      family: 'gooseberry',
+      size: 22,
+      weight: 500,
+    });
+    expect(label.height).toBeLessThan(oneLine.height * 2.5);
+  });
+});

@@ -43,6 +43,8 @@ const SCORE_X = 156;
 const SCORE_WIDTH = 100;
 // Between a name and the score's digits.
 const NAME_GAP = 6;
+// On the own row the score sits on the ribbon's pale plate, 160 units into the ribbon.
+const OWN_PLATE_X = -8 + 160;
 const WORLD = -1;
 
 const tabLabel = (text: string, width?: number): LabelNode =>
@@ -68,13 +70,14 @@ class _Tab {
   readonly group = new ContainerNode();
   readonly rows = new ContainerNode();
   readonly loadingIcon = new BitmapNode();
+  // Wide enough that each of its two lines stays one line in the game's font.
   readonly noNetworkText = new LabelNode('NO NETWORK\nCONNECTION', {
     colour: DARK_BROWN,
     family: 'gooseberry',
     size: 22,
     weight: 500,
     align: 'center',
-    width: 128,
+    width: 168,
   });
   readonly retryButton = new Button();
   /** Set: the page is fetched again the next time the tab is shown. */
@@ -327,7 +330,8 @@ export class RatingTableView extends ContainerNode {
         rowStyle(BROWN, { align: 'right', width: SCORE_WIDTH }),
       );
       score.position.set(SCORE_X, y);
-      _fitName(name, SCORE_X + SCORE_WIDTH - score.textWidth - NAME_GAP);
+      const scoreStart = SCORE_X + SCORE_WIDTH - score.textWidth;
+      _fitName(name, (own ? Math.min(scoreStart, OWN_PLATE_X) : scoreStart) - NAME_GAP);
       rows.addChild(rank, name, score);
       if (tab.world) rows.addChild(_flag(user.country, y));
     });
