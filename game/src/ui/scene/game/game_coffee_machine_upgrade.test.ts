@@ -179,7 +179,6 @@ describe('the new-machine popup', () => {
     ]);
     const row = buy as BuyButton;
     expect([row.priceText.x, row.priceText.y]).toEqual([-5, 2]);
-    expect(row.crystal.x).toBeCloseTo(row.priceText.width / 2 + 3, 9);
     expect(row.crystal.y).toBe(1);
   });
 

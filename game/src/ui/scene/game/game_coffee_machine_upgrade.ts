@@ -146,8 +146,8 @@ export class GameCoffeeMachineUpgrade extends ContainerNode {
     const machine = this._machine;
     if (machine === null) return;
     const popup = new UpgradePopup(TEXTURES.bg_popup_nm);
-    popup.addLabel('+1 SPEED', 40, 97);
-    popup.addLabel('AUTO STOP', 40, 160);
+    popup.addItemLabel('+1 SPEED', 40, 97);
+    popup.addItemLabel('AUTO STOP', 40, 160);
 
     this._addRow(
       popup,

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PointerDriver, SceneStage } from '../../../platform/scene';
+import { LabelNode, PointerDriver, SceneStage } from '../../../platform/scene';
 import { buyButtons, buyLook, childNodes, labelTexts, settled } from '../../../../test/scene_queries';
 import { seedGame, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
 import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { GameCoffeeMachineUpgrade } from './game_coffee_machine_upgrade';
-import { jarPopup, orderSpotPopup, type UpgradePopup } from './upgrade_popup';
+import { UpgradePopup, jarPopup, orderSpotPopup } from './upgrade_popup';
 
 beforeAll(async () => {
   await seedGame();
@@ -106,4 +106,74 @@ describe('the jar and order-spot popups', () => {
     ]);
     expect(game.root.onBackPressed).not.toHaveBeenCalled();
   });
+});
+
+describe('every popup laid out in the real text faces', () => {
+  const popups: [string, GameSeed, () => UpgradePopup][] = [
+    ['new machine', { balance: 0 }, () => newMachinePopup()],
+    ['speed and auto stop', { machines1: [2], balance: 600_000 }, () => speedPopup()],
+    ['jar', { jars: 2 }, () => jarPopup(2, () => undefined)],
+    ['order spot', { orderSpots: 11 }, () => orderSpotPopup(11, () => undefined)],
+  ];
+
+  function newMachinePopup(): UpgradePopup {
+    let popup: UpgradePopup | undefined;
+    new GameCoffeeMachineUpgrade(
+      null,
+      0,
+      (p) => {
+        if (p instanceof UpgradePopup) popup = p;
+      },
+      () => undefined,
+      0,
+    )._showNewUpgrade();
+    if (popup === undefined) throw new Error('no popup');
+    return popup;
+  }
+
+  function speedPopup(): UpgradePopup {
+    let popup: UpgradePopup | undefined;
+    const machine = seeded.gameState.player.coffeeMachines1[0] ?? null;
+    new GameCoffeeMachineUpgrade(
+      machine,
+      0,
+      (p) => {
+        if (p instanceof UpgradePopup) popup = p;
+      },
+      () => undefined,
+      0,
+    )._showUpgrade();
+    if (popup === undefined) throw new Error('no popup');
+    return popup;
+  }
+
+  let seeded: SeededGame;
+
+  it.each(popups)(
+    '%s: its labels clear the buy buttons and the panel edge, prices clear their crystals',
+    async (_name, seed, build) => {
+      seeded = await seedGame(seed);
+      const popup = build();
+      const [background, , title, ...rest] = childNodes(popup);
+      if (background === undefined) throw new Error('no background');
+      const panel = background.localBounds();
+      const buys = buyButtons(popup);
+      const items = rest.filter((n): n is LabelNode => n instanceof LabelNode);
+      expect(items.length).toBeGreaterThan(0);
+      for (const node of [title, ...items]) {
+        if (node === undefined) continue;
+        const box = node.getBounds().rectangle;
+        expect(box.bottom, labelTexts(node)[0]).toBeLessThanOrEqual(panel.height - 8);
+        for (const buy of buys)
+          expect(box.intersects(buy.getBounds().rectangle), labelTexts(node)[0]).toBe(false);
+      }
+      for (const buy of buys) {
+        if (buy.priceText.parent !== buy) continue;
+        expect(buy.priceText.getBounds().rectangle.right).toBeLessThanOrEqual(
+          buy.crystal.getBounds().rectangle.left,
+        );
+        expect(buy.crystal.getBounds().rectangle.right).toBeLessThanOrEqual(buy.getBounds().rectangle.right);
+      }
+    },
+  );
 });

@@ -13,6 +13,12 @@ import { rootScene } from '../root_scene_ref';
 const WHITE = 0xffffffff;
 const NOTE_GREY = 0xff8e8e8e;
 const FADED = 0.5;
+/** The buy buttons' centre line, and the room kept clear of them and of the panel's edge. */
+const BUY_BUTTON_X = 270;
+const LABEL_GAP = 6;
+const PANEL_BORDER = 10;
+/** Between a price and its crystal. */
+const PRICE_GAP = 3;
 
 /** Where the buy button of a one-item popup, and the first row of the two-row popup, stands. */
 export const FIRST_ROW_Y = 108;
@@ -59,7 +65,7 @@ export class BuyButton extends Button {
     super();
     this.setBackground(loadedTexture(TEXTURES.bg_rectsm));
     this.childrenInputEnabled = false;
-    this.position.set(270, y);
+    this.position.set(BUY_BUTTON_X, y);
   }
 
   /** Lays the price and the crystal out in the button. */
@@ -69,8 +75,9 @@ export class BuyButton extends Button {
     this.addChild(text, this.crystal);
     text.pivotToCentre();
     text.position.set(-5, 2);
+    // The crystal follows the price with a gap, whatever the font's digits measure.
     this.crystal.pivotToCentre();
-    this.crystal.position.set(text.width / 2 + 3, 1);
+    this.crystal.position.set(text.x + text.width / 2 + PRICE_GAP + this.crystal.width / 2, 1);
   }
 
   /** Faded and deaf while the balance is below the price. */
@@ -114,10 +121,12 @@ export class BuyButton extends Button {
 /** The panel every upgrade popup is built on. */
 export class UpgradePopup extends SpriteNode {
   readonly closeButton = new Button();
+  private readonly _background: BitmapNode;
 
   constructor(background: _KeyValue) {
     super();
-    this.addChild(new BitmapNode(loadedTexture(background)));
+    this._background = new BitmapNode(loadedTexture(background));
+    this.addChild(this._background);
     this.closeButton.setBackground(loadedTexture(TEXTURES.ic_close));
     this.closeButton.position.set(310, 41);
     this.closeButton.setOnTap(() => {
@@ -125,11 +134,11 @@ export class UpgradePopup extends SpriteNode {
       void AudioManager.playAudio(Audio.CLICK);
     });
     this.addChild(this.closeButton);
-    this.addLabel('Upgrade', 38, 24, { family: 'dosen', size: 28 });
+    this._addLabel('Upgrade', 38, 24, { family: 'dosen', size: 28 });
   }
 
   /** A white label; the item labels are "gooseberry" 22. */
-  addLabel(
+  private _addLabel(
     text: string,
     x: number,
     y: number,
@@ -142,6 +151,26 @@ export class UpgradePopup extends SpriteNode {
     });
     label.position.set(x, y);
     this.addChild(label);
+    return label;
+  }
+
+  /**
+   * A label of the item on sale, shrunk when it would run under the buy buttons or past the
+   * panel's lower edge: the text face's metrics decide how much room a label takes.
+   */
+  addItemLabel(
+    text: string,
+    x: number,
+    y: number,
+    style: { size?: number; colour?: number } = {},
+  ): LabelNode {
+    const label = this._addLabel(text, x, y, style);
+    const buyLeft = BUY_BUTTON_X - loadedTexture(TEXTURES.bg_rectsm).width / 2;
+    const room = Math.min(
+      (buyLeft - LABEL_GAP - x) / label.width,
+      (this._background.height - PANEL_BORDER - y) / label.height,
+    );
+    if (room < 1) label.scale.set(room);
     return label;
   }
 
@@ -164,9 +193,9 @@ export function oneItemPopup(
   withJarNote = false,
 ): UpgradePopup {
   const popup = new UpgradePopup(TEXTURES.bg_popup_sm);
-  popup.addLabel(item, 40, withJarNote ? 87 : 97);
+  popup.addItemLabel(item, 40, withJarNote ? 87 : 97);
   if (withJarNote) {
-    popup.addLabel('(The more ingredients,\nthe higher the coffee price)', 40, 107, {
+    popup.addItemLabel('(The more ingredients,\nthe higher the coffee price)', 40, 107, {
       size: 18,
       colour: NOTE_GREY,
     });
