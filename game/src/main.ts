@@ -100,8 +100,11 @@ export async function main(
     ),
   );
   setRootSceneServices({ analytics: services, lifecycle: host.lifecycle });
-  await Resources.loadTexture(TEXTURES.background);
-  await Resources.loadTexture(TEXTURES.bg_circle_dash);
+  // Both at once: the page preloads their files, and each decodes on a thread of its own.
+  await Promise.all([
+    Resources.loadTexture(TEXTURES.background),
+    Resources.loadTexture(TEXTURES.bg_circle_dash),
+  ]);
   // Labels are measured when they are built, so the fonts come before the first scene.
   await host.loadFonts(GAME_FONTS);
   let running = Promise.resolve();

@@ -1,6 +1,6 @@
 // The app host in a browser page: binds index.html's frame, canvases, hidden field and sheet.
 import type { AppHost, LayerName, LayerOptions, LifecycleSource, MountedLayer, WindowMetrics } from '../host';
-import { SceneLayer, type ContainerNode } from '../scene';
+import { SceneLayer, type ContainerNode, type PreparedCanvas } from '../scene';
 import { BackGuard, type BackHandler } from './back_guard';
 import { CountrySheet, type SheetRow } from './country_sheet';
 import { Shortcuts } from './shortcuts';
@@ -44,6 +44,7 @@ class BrowserHost implements AppHost {
   private readonly field = new TextFieldModel();
   private readonly sheet: CountrySheet;
   private readonly guard: BackGuard;
+  private readonly renderers: Record<LayerName, Promise<PreparedCanvas>>;
   private backHandler: BackHandler | null = null;
   private readonly shortcuts = new Shortcuts();
 
@@ -54,6 +55,10 @@ class BrowserHost implements AppHost {
       size: frame,
       padding: insetsWithin(frame, window0, readSafeArea(element('safe-area-probe', HTMLDivElement))),
       devicePixelRatio: window.devicePixelRatio || 1,
+    };
+    this.renderers = {
+      background: this.prepareRenderer('background', false),
+      game: this.prepareRenderer('game', true),
     };
     this.frame.style.width = `${frame.width}px`;
     this.frame.style.height = `${frame.height}px`;
@@ -81,13 +86,17 @@ class BrowserHost implements AppHost {
   }
 
   async mountLayer(layer: LayerName, root: ContainerNode, options: LayerOptions): Promise<MountedLayer> {
-    const canvas = element(`${layer}-layer`, HTMLCanvasElement);
-    return SceneLayer.start(root, {
-      ...options,
-      canvas,
+    return SceneLayer.mount(await this.renderers[layer], root, options);
+  }
+
+  // Started with the host, so that they get ready while the first textures and fonts load.
+  private prepareRenderer(layer: LayerName, antialias: boolean): Promise<PreparedCanvas> {
+    return SceneLayer.prepare({
+      canvas: element(`${layer}-layer`, HTMLCanvasElement),
       width: this.metrics.size.width,
       height: this.metrics.size.height,
       resolution: this.metrics.devicePixelRatio,
+      antialias,
     });
   }
 

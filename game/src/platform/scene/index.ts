@@ -23,6 +23,6 @@ export { SpriteNode } from './sprite_node';
 export { BitmapNode } from './bitmap_node';
 export { LabelNode, setTextResolution, type LabelStyle } from './label_node';
 export { NineSliceNode } from './nine_slice_node';
-export { SceneLayer, type SceneLayerOptions } from './scene_layer';
+export { SceneLayer, type PreparedCanvas, type SceneCanvas, type SceneLayerOptions } from './scene_layer';
 export { PointerDriver } from './pointer_driver';
 export type { Texture } from 'pixi.js';

@@ -4,13 +4,21 @@ import 'pixi.js/unsafe-eval';
 import { Application } from 'pixi.js';
 import { SceneStage, type ContainerNode } from './container_node';
 
-export interface SceneLayerOptions {
+export interface SceneCanvas {
   readonly canvas: HTMLCanvasElement;
   /** The layer's size in CSS pixels: the stage's size. */
   readonly width: number;
   readonly height: number;
   /** Device pixels per CSS pixel. */
   readonly resolution: number;
+  /**
+   * Smooths the edges of shapes (multisampling). A layer of whole pictures (the still
+   * background) needs none, and the multisampled buffer is the costliest part of a start.
+   */
+  readonly antialias: boolean;
+}
+
+export interface SceneLayerOptions {
   /** Whether the layer takes pointer input. */
   readonly input: boolean;
   /** Whether the root gets the per-frame pass. */
@@ -19,23 +27,32 @@ export interface SceneLayerOptions {
   readonly repaint: 'everyFrame' | 'once';
 }
 
+/** A canvas whose renderer has started, waiting for its root. */
+export type PreparedCanvas = Application;
+
 /** Runs one root node on one canvas: the stage, the frame loop and the renderer. */
 export class SceneLayer {
+  private painted = false;
+
   private constructor(
     private readonly app: Application,
     readonly stage: SceneStage,
   ) {}
 
-  static async start(root: ContainerNode, options: SceneLayerOptions): Promise<SceneLayer> {
+  /**
+   * Starts the renderer, which takes longer than anything else at start-up, so that it can
+   * get ready while the first textures and fonts load; `mount` later gives it its root.
+   */
+  static async prepare(target: SceneCanvas): Promise<PreparedCanvas> {
     const app = new Application();
     await app.init({
-      canvas: options.canvas,
-      width: options.width,
-      height: options.height,
-      resolution: options.resolution,
+      canvas: target.canvas,
+      width: target.width,
+      height: target.height,
+      resolution: target.resolution,
       autoDensity: true,
       backgroundAlpha: 0,
-      antialias: true,
+      antialias: target.antialias,
       autoStart: false,
       sharedTicker: false,
       // Every layer on WebGL: with PixiJS's canvas renderer on the same page, the WebGL
@@ -43,15 +60,23 @@ export class SceneLayer {
       // wrong textures (a screen of more than 16 labels and pictures shows garbage).
       preference: 'webgl',
       // "click" carries pointer down and up; moves tell when a finger slides off a node.
-      // Nothing listens to global moves (each walks the whole tree) or to the wheel.
-      eventFeatures: { click: options.input, move: options.input, globalMove: false, wheel: false },
+      // Nothing listens to global moves (each walks the whole tree) or to the wheel; the
+      // rest is switched on for a layer that takes input, at its mount.
+      eventFeatures: { click: false, move: false, globalMove: false, wheel: false },
     });
-    const stage = new SceneStage(options.width, options.height);
+    return app;
+  }
+
+  static mount(app: PreparedCanvas, root: ContainerNode, options: SceneLayerOptions): SceneLayer {
+    const { width, height } = app.screen;
+    const stage = new SceneStage(width, height);
+    const canvas = app.canvas;
     if (options.input) {
+      Object.assign(app.renderer.events.features, { click: true, move: true });
       // PixiJS ignores a cancelled pointer (a touch the system took for a gesture), which
       // would leave a node pressed with its release pending; to the nodes it has left.
-      options.canvas.addEventListener('pointercancel', (event) => {
-        options.canvas.dispatchEvent(new PointerEvent('pointerleave', event));
+      canvas.addEventListener('pointercancel', (event) => {
+        canvas.dispatchEvent(new PointerEvent('pointerleave', event));
       });
     } else {
       stage.inputEnabled = false;
@@ -72,7 +97,10 @@ export class SceneLayer {
   }
 
   repaint(): void {
-    this.app.render();
+    // A new canvas is clear already: at device density, clearing the whole of it again costs
+    // a visible share of the start.
+    this.app.renderer.render({ container: this.stage, clear: this.painted });
+    this.painted = true;
   }
 
   stop(): void {

@@ -7,7 +7,7 @@ import { isJsonObject, jsonArray, jsonInteger, parseJson } from '../../platform/
 import { _KeyValue } from './texture_keys';
 import { Utils } from './utils';
 
-const DENSITIES_PATH = 'assets/images/densities.json';
+export const DENSITIES_PATH = 'assets/images/densities.json';
 const FLAGS_FOLDER = 'assets/data/';
 
 export interface LoadedImage {
