@@ -295,7 +295,8 @@ export class RatingTableView extends ContainerNode {
         withScore === null || account === null
           ? await repository.getData(account, countryFilter)
           : await repository.updateScore(withScore, account, countryFilter);
-      this._showRows(tab, page.users, page.position);
+      if (tab.world) this._showState1(page.users, page.position);
+      else this._showState2(page.users, page.position);
     } catch {
       tab.loadingIcon.removeFromParent();
       tab.rows.addChild(tab.noNetworkText, tab.retryButton);

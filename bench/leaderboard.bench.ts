@@ -1,0 +1,109 @@
+// Time from a tap on the leaderboard's world tab to the frame that shows its fetched rows,
+// against the service on loopback, median of 20: the worker's start (tap to started), the
+// native call (started to reply: opening the library, the request, the copies and releases)
+// and the drawing (reply to the frame drawn). In the same run, the same page fetched by the
+// page itself with fetch(): the network's and the service's share, without worker or library.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { PATHS } from '../server/src/api/contract';
+import { launchChromium, ROOT, serveGame, type Served } from '../e2e/harness';
+import type { Timing } from './leaderboard/main';
+
+const RUNS = 20;
+const WARM_UP = 3;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+async function publish(base: string, name: string, score: number): Promise<string> {
+  const answer = await fetch(`${base}${PATHS.scores}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, country: 250, score, countryFilter: -1 }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function tapOnce(page: Page): Promise<Timing> {
+  await page.evaluate(() => {
+    (window as unknown as { bench: { prepare(): void } }).bench.prepare();
+  });
+  // The tabs' tweens settle.
+  await page.waitForTimeout(300);
+  const tab = await page.evaluate(() =>
+    (window as unknown as { bench: { worldTab(): { x: number; y: number } } }).bench.worldTab(),
+  );
+  await page.touchscreen.tap(tab.x, tab.y);
+  const handle = await page.waitForFunction(
+    () => {
+      const timing = (window as unknown as { bench: { timing(): Timing } }).bench.timing();
+      return timing.drawn > timing.tap && timing.tap > 0 ? timing : null;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+  return (await handle.jsonValue()) as Timing;
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'brewtide-leaderboard-bench-'));
+let served: Served | undefined;
+try {
+  await build({
+    root: join(ROOT, 'bench/leaderboard'),
+    publicDir: join(ROOT, 'game/public'),
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
+  });
+  served = await serveGame(dir);
+  const base = served.url.replace(/\/$/, '');
+  for (let i = 1; i <= 9; i++) await publish(base, `Player ${i}`, 10_000 - i);
+  const token = await publish(base, 'Bench', 5_000);
+  const browser = await launchChromium();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}/?token=${encodeURIComponent(token)}`);
+  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { bench: { rows(): number } }).bench.rows() > 20);
+
+  const spans = { start: [] as number[], call: [] as number[], draw: [] as number[], total: [] as number[] };
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    const t = await tapOnce(page);
+    if (i < WARM_UP) continue;
+    spans.start.push(t.started - t.tap);
+    spans.call.push(t.reply - t.started);
+    spans.draw.push(t.drawn - t.reply);
+    spans.total.push(t.drawn - t.tap);
+  }
+  const plain: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    const ms = await page.evaluate(() =>
+      (window as unknown as { bench: { plainFetch(): Promise<number> } }).bench.plainFetch(),
+    );
+    if (i >= WARM_UP) plain.push(ms);
+  }
+  await browser.close();
+
+  const fmt = (values: number[]) =>
+    `median ${median(values).toFixed(1)} ms (${values.map((v) => v.toFixed(0)).join(' ')})`;
+  console.log(
+    `runs: ${RUNS} after ${WARM_UP} to warm up, phone viewport 390 x 844 at DPR 3, service on loopback`,
+  );
+  console.log(`tap to rows drawn: ${fmt(spans.total)}`);
+  console.log(`  worker start (tap to started):      ${fmt(spans.start)}`);
+  console.log(`  native call (started to reply):     ${fmt(spans.call)}`);
+  console.log(`  drawing (reply to frame drawn):     ${fmt(spans.draw)}`);
+  console.log(`the same page by fetch() in the page: ${fmt(plain)}`);
+} finally {
+  await served?.close();
+  await rm(dir, { recursive: true, force: true });
+}
