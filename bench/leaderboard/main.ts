@@ -114,15 +114,14 @@ canvas.addEventListener(
   },
   { capture: true },
 );
-await SceneLayer.start(scene, {
+const prepared = await SceneLayer.prepare({
   canvas,
   width,
   height,
   resolution: window.devicePixelRatio,
-  input: true,
-  updates: true,
-  repaint: 'everyFrame',
+  antialias: true,
 });
+SceneLayer.mount(prepared, scene, { input: true, updates: true, repaint: 'everyFrame' });
 table.updateState();
 
 const bench = {
