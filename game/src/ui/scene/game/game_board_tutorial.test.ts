@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { boardFloor } from '../../../domain/machine_grid';
-import { BitmapNode, PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
+import { BitmapNode, type ContainerNode } from '../../../platform/scene';
+import { SceneDriver, playTutorialCup, settle } from '../../../../test/scene_driver';
 import { seedGame, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
 import { childNodes } from '../../../../test/scene_queries';
 import { Audio } from '../../common/audio_manager';
@@ -10,23 +11,19 @@ import { Button } from '../../common/widgets/button';
 import { RootScene } from '../root_scene_ref';
 import { GameBoardTutorial } from './game_board_tutorial';
 import { GameCoffeeMachineUpgrade } from './game_coffee_machine_upgrade';
-import { GameCoffeeMachineState, GameCoffeeMachineView } from './game_coffee_machine_view';
+import { GameCoffeeMachineState } from './game_coffee_machine_view';
 import { GameOrder } from './game_order';
 
 let seeded: SeededGame;
 let tutorial: GameBoardTutorial;
-let pointer: PointerDriver;
+let driver: SceneDriver;
 let completions: number;
 let top: number;
 let floor: number;
 
 beforeAll(async () => {
   await seedGame();
-  await GameCoffeeMachineView.loadResources();
-  await GameCoffeeMachineUpgrade.loadResources();
-  await GameOrder.loadResources();
   await GameBoardTutorial.loadResources();
-  await Resources.loadTexture(TEXTURES.ic_crystal);
   top = RootScene.SCREEN_PADDING.top;
   floor = boardFloor(RootScene.SCREEN_SIZE.height, top);
 });
@@ -37,10 +34,8 @@ afterEach(() => {
 
 async function newTutorial(seed: GameSeed = {}) {
   seeded = await seedGame(seed);
-  const stage = new SceneStage(RootScene.SCREEN_SIZE.width, RootScene.SCREEN_SIZE.height);
-  pointer = new PointerDriver(stage);
   tutorial = new GameBoardTutorial();
-  stage.addChild(tutorial);
+  driver = new SceneDriver(tutorial);
   completions = 0;
   vi.useFakeTimers();
   return tutorial;
@@ -50,27 +45,11 @@ const complete = () => {
   completions += 1;
 };
 
-/** Frames and wall-clock timers together, a frame every 50 ms. */
-function run(seconds: number): void {
-  for (let t = 0; t < seconds - 1e-9; t += 0.05) {
-    vi.advanceTimersByTime(50);
-    tutorial.update(0.05);
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-async function tapAt(x: number, y: number): Promise<void> {
-  pointer.tap(x, y);
-  await settle();
-}
-
-async function tapNode(node: ContainerNode): Promise<void> {
-  const centre = node.getGlobalPosition();
-  await tapAt(centre.x, centre.y);
-}
+const run = (seconds: number) => {
+  driver.run(seconds);
+};
+const tapAt = (x: number, y: number) => driver.tapAt(x, y);
+const tapNode = (node: ContainerNode) => driver.tap(node);
 
 /** Where the ring is, how it looks, and the hint as shown once its fades are over. */
 function step() {
@@ -182,14 +161,8 @@ describe('the gameplay half', () => {
     tutorial.update(0.05);
     expect([order._active, order._kind, order._big]).toEqual([true, 0, false]);
     tutorial.startGameplayTutorial(complete);
-    const [jar] = childNodes(tutorial._jars);
-    if (jar === undefined) throw new Error('no jar');
-    await tapNode(jar);
-    await tapNode(tutorial._stateButton);
-    run(8);
-    await tapNode(tutorial._stateButton);
-    run(2);
-    expect(order._active).toBe(true);
+    await playTutorialCup(driver, tutorial);
+    expect([order._active, completions]).toEqual([true, 1]);
   });
 });
 
@@ -197,13 +170,7 @@ describe('the gameplay half', () => {
 async function upgradeHalf(seed: GameSeed = {}) {
   await newTutorial(seed);
   tutorial.startGameplayTutorial(() => undefined);
-  const [jar] = childNodes(tutorial._jars);
-  if (jar === undefined) throw new Error('no jar');
-  await tapNode(jar);
-  await tapNode(tutorial._stateButton);
-  run(8);
-  await tapNode(tutorial._stateButton);
-  run(2);
+  await playTutorialCup(driver, tutorial);
   tutorial.startUpgradeTutorial(complete);
   run(1);
   seeded.sounds.clear();

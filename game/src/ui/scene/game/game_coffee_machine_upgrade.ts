@@ -19,6 +19,7 @@ import { Resources, loadedTexture } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
 import { rootScene } from '../root_scene_ref';
+import { GameCoffeeMachineView } from './game_coffee_machine_view';
 import { FIRST_ROW_Y, SECOND_ROW_Y, UpgradePopup, oneItemPopup, purchase } from './upgrade_popup';
 
 const UPGRADE_ALPHA = 0.5;
@@ -27,12 +28,8 @@ const ARROW_Y = 140;
 const BOUNCE_STEP = 0.1;
 
 export class GameCoffeeMachineUpgrade extends ContainerNode {
-  static readonly _SPEED: readonly _KeyValue[] = [
-    TEXTURES.ic_spd0,
-    TEXTURES.ic_spd1,
-    TEXTURES.ic_spd2,
-    TEXTURES.ic_spd3,
-  ];
+  /** The speed pips by the record's `speed`: the machine's own. */
+  static readonly _SPEED: readonly _KeyValue[] = GameCoffeeMachineView._SPEED;
 
   readonly _image = new BitmapNode();
   readonly _button = new Button();

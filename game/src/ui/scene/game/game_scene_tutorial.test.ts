@@ -1,32 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boardFloor } from '../../../domain/machine_grid';
-import { PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
-import { setScreenWakeLock } from '../../../platform/wake_lock';
+import type { ContainerNode } from '../../../platform/scene';
+import { gameSceneOnStage, playTutorialCup, settle, type SceneDriver } from '../../../../test/scene_driver';
 import { childNodes } from '../../../../test/scene_queries';
-import { seedGame, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
+import type { GameSeed, SeededGame } from '../../../../test/seeded_game';
 import { Audio } from '../../common/audio_manager';
-import { Resources } from '../../common/resources';
-import { TEXTURES } from '../../common/texture_keys';
 import { Utils } from '../../common/utils';
 import { RootScene } from '../root_scene_ref';
 import { GameBoardTutorial } from './game_board_tutorial';
-import { GameScene } from './game_scene';
+import type { GameScene } from './game_scene';
 
 let seeded: SeededGame;
 let scene: GameScene;
-let pointer: PointerDriver;
+let driver: SceneDriver;
 
 async function newScene(seed: GameSeed): Promise<GameScene> {
-  seeded = await seedGame(seed);
-  await Resources.loadTexture(TEXTURES.bg_circle_dash);
-  setScreenWakeLock({ hold: () => undefined, release: () => undefined });
-  scene = new GameScene();
-  const { width, height } = RootScene.SCREEN_SIZE;
-  const stage = new SceneStage(width, height);
-  pointer = new PointerDriver(stage);
-  stage.addChild(scene);
-  await scene.loadResources();
-  vi.useFakeTimers();
+  ({ seeded, scene, driver } = await gameSceneOnStage(seed));
   return scene;
 }
 
@@ -34,28 +23,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Wall-clock timers and frames together, a frame every 50 ms. */
-function run(seconds: number): void {
-  for (let t = 0; t < seconds - 1e-9; t += 0.05) {
-    vi.advanceTimersByTime(50);
-    scene.update(0.05);
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-async function tap(node: ContainerNode): Promise<void> {
-  const centre = node.getGlobalPosition();
-  pointer.tap(centre.x, centre.y);
-  await settle();
-}
-
-async function tapAt(x: number, y: number): Promise<void> {
-  pointer.tap(x, y);
-  await settle();
-}
+const run = (seconds: number) => {
+  driver.run(seconds);
+};
+const tap = (node: ContainerNode) => driver.tap(node);
+const tapAt = (x: number, y: number) => driver.tapAt(x, y);
 
 function tutorialOnScreen(): GameBoardTutorial {
   const found = scene.children.find((c) => c instanceof GameBoardTutorial);
@@ -65,14 +37,7 @@ function tutorialOnScreen(): GameBoardTutorial {
 
 async function playGameplayHalf(tutorial: GameBoardTutorial): Promise<void> {
   run(1);
-  const [jar] = childNodes(tutorial._jars);
-  if (jar === undefined) throw new Error('no jar');
-  await tap(jar);
-  await tap(tutorial._stateButton);
-  run(7.5);
-  await tap(tutorial._stateButton);
-  run(1.1);
-  await settle();
+  await playTutorialCup(driver, tutorial);
 }
 
 async function playUpgradeHalf(tutorial: GameBoardTutorial): Promise<void> {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LabelNode, PointerDriver, SceneStage } from '../../../platform/scene';
+import type { CoffeeMachine } from '../../../domain/player';
+import { LabelNode, PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
 import { buyButtons, buyLook, childNodes, labelTexts, settled } from '../../../../test/scene_queries';
 import { seedGame, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
 import { Resources } from '../../common/resources';
@@ -67,10 +68,13 @@ describe('the jar and order-spot popups', () => {
     expect(labelTexts(popup)).toEqual(['Upgrade', ...texts]);
   });
 
-  it('places the jar item higher, with its grey note under it', async () => {
+  it('places the jar item higher, its grey note right under it', async () => {
     const { popup } = await open('jar', { jars: 2 });
     const [, , , item, note] = childNodes(popup);
-    expect([item?.x, item?.y, note?.x, note?.y]).toEqual([40, 87, 40, 107]);
+    expect([item?.x, note?.x, note?.y]).toEqual([40, 40, 107]);
+    if (item === undefined) throw new Error('no item label');
+    expect(item.y).toBeLessThanOrEqual(87);
+    expect(item.y + item.height).toBeCloseTo(107, 9);
   });
 
   const purchases: [string, Kind, GameSeed, number][] = [
@@ -109,70 +113,68 @@ describe('the jar and order-spot popups', () => {
 });
 
 describe('every popup laid out in the real text faces', () => {
+  let seeded: SeededGame;
+
+  /** The popup a slot hands its upgrade callback. */
+  function fromSlot(
+    machine: CoffeeMachine | null,
+    open: (slot: GameCoffeeMachineUpgrade) => void,
+  ): UpgradePopup {
+    let popup: UpgradePopup | undefined;
+    const show = (p: ContainerNode) => {
+      if (p instanceof UpgradePopup) popup = p;
+    };
+    open(new GameCoffeeMachineUpgrade(machine, 0, show, () => undefined, 0));
+    if (popup === undefined) throw new Error('no popup');
+    return popup;
+  }
+
   const popups: [string, GameSeed, () => UpgradePopup][] = [
-    ['new machine', { balance: 0 }, () => newMachinePopup()],
-    ['speed and auto stop', { machines1: [2], balance: 600_000 }, () => speedPopup()],
+    [
+      'new machine',
+      { balance: 0 },
+      () =>
+        fromSlot(null, (slot) => {
+          slot._showNewUpgrade();
+        }),
+    ],
+    [
+      'speed and auto stop',
+      { machines1: [2], balance: 600_000 },
+      () =>
+        fromSlot(seeded.gameState.player.coffeeMachines1[0] ?? null, (slot) => {
+          slot._showUpgrade();
+        }),
+    ],
     ['jar', { jars: 2 }, () => jarPopup(2, () => undefined)],
     ['order spot', { orderSpots: 11 }, () => orderSpotPopup(11, () => undefined)],
   ];
 
-  function newMachinePopup(): UpgradePopup {
-    let popup: UpgradePopup | undefined;
-    new GameCoffeeMachineUpgrade(
-      null,
-      0,
-      (p) => {
-        if (p instanceof UpgradePopup) popup = p;
-      },
-      () => undefined,
-      0,
-    )._showNewUpgrade();
-    if (popup === undefined) throw new Error('no popup');
-    return popup;
-  }
-
-  function speedPopup(): UpgradePopup {
-    let popup: UpgradePopup | undefined;
-    const machine = seeded.gameState.player.coffeeMachines1[0] ?? null;
-    new GameCoffeeMachineUpgrade(
-      machine,
-      0,
-      (p) => {
-        if (p instanceof UpgradePopup) popup = p;
-      },
-      () => undefined,
-      0,
-    )._showUpgrade();
-    if (popup === undefined) throw new Error('no popup');
-    return popup;
-  }
-
-  let seeded: SeededGame;
-
   it.each(popups)(
-    '%s: its labels clear the buy buttons and the panel edge, prices clear their crystals',
+    '%s: no label overlaps another or a buy button or the panel edge; prices clear their crystals',
     async (_name, seed, build) => {
       seeded = await seedGame(seed);
       const popup = build();
-      const [background, , title, ...rest] = childNodes(popup);
+      const [background] = childNodes(popup);
       if (background === undefined) throw new Error('no background');
       const panel = background.localBounds();
-      const buys = buyButtons(popup);
-      const items = rest.filter((n): n is LabelNode => n instanceof LabelNode);
-      expect(items.length).toBeGreaterThan(0);
-      for (const node of [title, ...items]) {
-        if (node === undefined) continue;
-        const box = node.getBounds().rectangle;
-        expect(box.bottom, labelTexts(node)[0]).toBeLessThanOrEqual(panel.height - 8);
-        for (const buy of buys)
-          expect(box.intersects(buy.getBounds().rectangle), labelTexts(node)[0]).toBe(false);
-      }
-      for (const buy of buys) {
+      const buys = buyButtons(popup).map((buy) => buy.getBounds().rectangle);
+      const labels = childNodes(popup).filter((n): n is LabelNode => n instanceof LabelNode);
+      expect(labels.length).toBeGreaterThan(1);
+      labels.forEach((label, i) => {
+        const box = label.getBounds().rectangle;
+        const name = label.text;
+        expect(box.bottom, name).toBeLessThanOrEqual(panel.height - 8);
+        for (const buy of buys) expect(box.intersects(buy), name).toBe(false);
+        for (const other of labels.slice(i + 1))
+          expect(box.intersects(other.getBounds().rectangle), `${name} / ${other.text}`).toBe(false);
+      });
+      for (const buy of buyButtons(popup)) {
         if (buy.priceText.parent !== buy) continue;
-        expect(buy.priceText.getBounds().rectangle.right).toBeLessThanOrEqual(
-          buy.crystal.getBounds().rectangle.left,
-        );
-        expect(buy.crystal.getBounds().rectangle.right).toBeLessThanOrEqual(buy.getBounds().rectangle.right);
+        const price = buy.priceText.getBounds().rectangle;
+        const crystal = buy.crystal.getBounds().rectangle;
+        expect(price.right).toBeLessThanOrEqual(crystal.left);
+        expect(crystal.right).toBeLessThanOrEqual(buy.getBounds().rectangle.right);
       }
     },
   );

@@ -193,12 +193,14 @@ export function oneItemPopup(
   withJarNote = false,
 ): UpgradePopup {
   const popup = new UpgradePopup(TEXTURES.bg_popup_sm);
-  popup.addItemLabel(item, 40, withJarNote ? 87 : 97);
+  const label = popup.addItemLabel(item, 40, withJarNote ? 87 : 97);
   if (withJarNote) {
-    popup.addItemLabel('(The more ingredients,\nthe higher the coffee price)', 40, 107, {
+    const note = popup.addItemLabel('(The more ingredients,\nthe higher the coffee price)', 40, 107, {
       size: 18,
       colour: NOTE_GREY,
     });
+    // The item's line ends where the note begins, however tall the face sets a line.
+    label.y = Math.min(label.y, note.y - label.height);
   }
   const buy = popup.addBuyButton(FIRST_ROW_Y);
   buy.showPrice(price);

@@ -1,35 +1,29 @@
 // The upgrade screen as a player uses it: the game scene's board in upgrade mode, a popup over
 // the dimmed board, a purchase, the rebuilt pages and the popup closing.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
-import { setScreenWakeLock } from '../../../platform/wake_lock';
+import type { ContainerNode } from '../../../platform/scene';
+import { gameSceneOnStage, type SceneDriver } from '../../../../test/scene_driver';
 import { buyButtons, childNodes, labelTexts } from '../../../../test/scene_queries';
-import { seedGame, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
+import type { GameSeed, SeededGame } from '../../../../test/seeded_game';
 import { Resources } from '../../common/resources';
-import { TEXTURES } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
 import { Utils } from '../../common/utils';
-import { RootScene } from '../root_scene_ref';
 import { GameCoffeeMachineUpgrade } from './game_coffee_machine_upgrade';
-import { GameScene } from './game_scene';
+import type { GameScene } from './game_scene';
 
 let seeded: SeededGame;
 let scene: GameScene;
-let pointer: PointerDriver;
+let driver: SceneDriver;
 
 /** An established player on the upgrade screen, the back action reaching the scene. */
 async function upgradeScreen(seed: GameSeed): Promise<GameScene> {
-  seeded = await seedGame({ machines1: [0, 0], jars: 2, orderSpots: 2, ...seed });
+  ({ seeded, scene, driver } = await gameSceneOnStage({
+    machines1: [0, 0],
+    jars: 2,
+    orderSpots: 2,
+    ...seed,
+  }));
   seeded.root.onBackPressed.mockImplementation(() => scene.onBackPressed());
-  await Resources.loadTexture(TEXTURES.bg_circle_dash);
-  setScreenWakeLock({ hold: () => undefined, release: () => undefined });
-  scene = new GameScene();
-  const { width, height } = RootScene.SCREEN_SIZE;
-  const stage = new SceneStage(width, height);
-  pointer = new PointerDriver(stage);
-  stage.addChild(scene);
-  await scene.loadResources();
-  vi.useFakeTimers();
   scene.showMenu(false);
   scene.upgrade();
   run(0.5);
@@ -40,18 +34,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function run(seconds: number): void {
-  for (let t = 0; t < seconds - 1e-9; t += 0.05) {
-    vi.advanceTimersByTime(50);
-    scene.update(0.05);
-  }
-}
-
-async function tap(node: ContainerNode): Promise<void> {
-  const centre = node.getGlobalPosition();
-  pointer.tap(centre.x, centre.y);
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+const run = (seconds: number) => {
+  driver.run(seconds);
+};
+const tap = (node: ContainerNode) => driver.tap(node);
 
 const middle = () => scene.board._midPage;
 const slots = (page = middle()) =>
