@@ -1,8 +1,9 @@
 // Time from a tap on the leaderboard's world tab to the frame that shows its fetched rows,
-// against the service on loopback, median of 20: the worker's start (tap to started), the
-// native call (started to reply: opening the library, the request, the copies and releases)
-// and the drawing (reply to the frame drawn). In the same run, the same page fetched by the
-// page itself with fetch(): the network's and the service's share, without worker or library.
+// against the service on loopback, median of 20: the worker's start (tap to the worker
+// running its task), the native call (the task in the worker: opening the library, the
+// request, the copies and releases, the reply sent) and the drawing (the reply's way back and
+// the frame that shows it). In the same run, the same page fetched by the page itself with
+// fetch(): the network's and the service's share, without worker or library.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,8 @@ import type { Timing } from './leaderboard/main';
 
 const RUNS = 20;
 const WARM_UP = 3;
+// A phone's density by default; BENCH_DPR=1 shows how much of the time drawing at it takes.
+const DPR = Number(process.env.BENCH_DPR ?? 3);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -42,7 +45,7 @@ async function tapOnce(page: Page): Promise<Timing> {
   const handle = await page.waitForFunction(
     () => {
       const timing = (window as unknown as { bench: { timing(): Timing } }).bench.timing();
-      return timing.drawn > timing.tap && timing.tap > 0 ? timing : null;
+      return timing.drawn > timing.tap && timing.tap > 0 && timing.end > 0 ? timing : null;
     },
     undefined,
     { timeout: 10_000 },
@@ -66,7 +69,7 @@ try {
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    deviceScaleFactor: DPR,
     isMobile: true,
     hasTouch: true,
   });
@@ -76,12 +79,13 @@ try {
   await page.waitForFunction(() => (window as unknown as { bench: { rows(): number } }).bench.rows() > 20);
 
   const spans = { start: [] as number[], call: [] as number[], draw: [] as number[], total: [] as number[] };
+
   for (let i = 0; i < WARM_UP + RUNS; i++) {
     const t = await tapOnce(page);
     if (i < WARM_UP) continue;
-    spans.start.push(t.started - t.tap);
-    spans.call.push(t.reply - t.started);
-    spans.draw.push(t.drawn - t.reply);
+    spans.start.push(t.begin - t.tap);
+    spans.call.push(t.end - t.begin);
+    spans.draw.push(t.drawn - t.end);
     spans.total.push(t.drawn - t.tap);
   }
   const plain: number[] = [];
@@ -96,11 +100,11 @@ try {
   const fmt = (values: number[]) =>
     `median ${median(values).toFixed(1)} ms (${values.map((v) => v.toFixed(0)).join(' ')})`;
   console.log(
-    `runs: ${RUNS} after ${WARM_UP} to warm up, phone viewport 390 x 844 at DPR 3, service on loopback`,
+    `runs: ${RUNS} after ${WARM_UP} to warm up, phone viewport 390 x 844 at DPR ${DPR}, service on loopback`,
   );
   console.log(`tap to rows drawn: ${fmt(spans.total)}`);
-  console.log(`  worker start (tap to started):      ${fmt(spans.start)}`);
-  console.log(`  native call (started to reply):     ${fmt(spans.call)}`);
+  console.log(`  worker start (tap to its task):     ${fmt(spans.start)}`);
+  console.log(`  native call (the task):             ${fmt(spans.call)}`);
   console.log(`  drawing (reply to frame drawn):     ${fmt(spans.draw)}`);
   console.log(`the same page by fetch() in the page: ${fmt(plain)}`);
 } finally {

@@ -1,24 +1,30 @@
 // The leaderboard benchmark's page: the real table, store, worker and library against the
 // service that serves this page, on a layer of its own. It times each tap on the world tab
-// from the pointer going down to the frame that shows the fetched rows, in three spans.
+// from the pointer going down to the frame that shows the fetched rows.
 import { Data } from '../../game/src/domain/data';
 import type { User } from '../../game/src/domain/user';
 import { setAudioFactory } from '../../game/src/platform/audio';
 import { ContainerNode, SceneLayer, setTextResolution } from '../../game/src/platform/scene';
 import { MemoryStore, setStore } from '../../game/src/platform/store';
-import { browserWorkerSpawner, setWorkerSpawner, type WorkerSpawner } from '../../game/src/platform/worker';
+import { browserWorkerSpawner, setWorkerSpawner } from '../../game/src/platform/worker';
 import { Utils, setMediaSource } from '../../game/src/ui/common/utils';
 import { GameState } from '../../game/src/ui/game_state';
 import { registerRootScene, type GlobalRootScene } from '../../game/src/ui/scene/root_scene_ref';
 import { RatingTableView } from '../../game/src/ui/scene/rating/rating_table_view';
 
 export interface Timing {
-  /** The tap's pointer down, the worker started, the reply applied, the frame drawn (ms). */
+  /**
+   * In ms since the epoch: the tap's pointer down, the fetch's start and end in the worker,
+   * the reply applied to the table, the frame that shows it drawn.
+   */
   tap: number;
-  started: number;
+  begin: number;
+  end: number;
   reply: number;
   drawn: number;
 }
+
+const now = () => performance.timeOrigin + performance.now();
 
 const params = new URLSearchParams(location.search);
 const token = params.get('token') ?? '';
@@ -51,21 +57,17 @@ setStore(
   }),
 );
 
-let timing: Timing = { tap: 0, started: 0, reply: 0, drawn: 0 };
-const spawner = browserWorkerSpawner(
-  () =>
-    new Worker(new URL('../../game/src/repository/rating_repository_worker_main.ts', import.meta.url), {
-      type: 'module',
-    }),
+let timing: Timing = { tap: 0, begin: 0, end: 0, reply: 0, drawn: 0 };
+setWorkerSpawner(
+  browserWorkerSpawner(() => {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (event: MessageEvent<{ bench?: { begin: number; end: number } }>) => {
+      const bench = event.data.bench;
+      if (bench !== undefined) Object.assign(timing, bench);
+    });
+    return worker;
+  }),
 );
-const timed: WorkerSpawner = {
-  async spawn(task, message) {
-    const handle = await spawner.spawn(task, message);
-    timing.started = performance.now();
-    return handle;
-  },
-};
-setWorkerSpawner(timed);
 
 const gameState = new GameState(
   { pause: () => undefined },
@@ -96,11 +98,11 @@ const table = new RatingTableView();
 await table.loadResources();
 const showWorld = table._showState1.bind(table);
 table._showState1 = (users: readonly User[], position: number | null) => {
-  timing.reply = performance.now();
+  timing.reply = now();
   showWorld(users, position);
   // The game layer's frame for this one was asked for before: it draws the rows, then this runs.
   requestAnimationFrame(() => {
-    timing.drawn = performance.now();
+    timing.drawn = now();
   });
 };
 const scene = new ContainerNode();
@@ -110,7 +112,7 @@ scene.addChild(table);
 canvas.addEventListener(
   'pointerdown',
   () => {
-    timing = { tap: performance.now(), started: 0, reply: 0, drawn: 0 };
+    timing = { tap: now(), begin: 0, end: 0, reply: 0, drawn: 0 };
   },
   { capture: true },
 );
