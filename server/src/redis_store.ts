@@ -26,6 +26,16 @@ interface Commands {
   lbPublishStandalone(...args: (string | Buffer)[]): Promise<unknown>;
 }
 
+interface SeasonKeys {
+  season: string;
+  world: string;
+  entries: string;
+  seq: string;
+  /** What a country board's key starts with. */
+  countries: string;
+  board(filter: number): string;
+}
+
 /**
  * The store for several service instances in front of one Redis (or a Redis Cluster).
  *
@@ -38,6 +48,7 @@ interface Commands {
 export class RedisStore implements LeaderboardStore {
   private readonly redis: RedisClient & Commands;
   private readonly cluster: boolean;
+  private keys: SeasonKeys | null = null;
 
   constructor(
     connection: RedisConnection,
@@ -157,15 +168,19 @@ export class RedisStore implements LeaderboardStore {
     return `${this.prefix}:account:{${accountId}}`;
   }
 
-  private seasonKeys(season: string) {
+  // Made once a season rather than on every request.
+  private seasonKeys(season: string): SeasonKeys {
+    if (this.keys?.season === season) return this.keys;
     const tag = `{${this.prefix}:${season}}`;
-    return {
+    this.keys = {
+      season,
       world: `${tag}:world`,
       entries: `${tag}:entries`,
       seq: `${tag}:seq`,
       countries: `${tag}:country:`,
       board: (filter: number) => (filter === WORLD ? `${tag}:world` : `${tag}:country:${filter}`),
     };
+    return this.keys;
   }
 }
 

@@ -7,8 +7,10 @@ import type { LeaderboardStore } from '../store';
 import { bearerToken, parseToken } from '../tokens';
 import { checkCountryFilter } from '../validation';
 
-export interface LeaderboardOptions {
+/** What the routes that read or write boards need. */
+export interface BoardRouteOptions {
   store: LeaderboardStore;
+  /** The country indexes players may choose. */
   countries: ReadonlySet<number>;
   now: () => number;
 }
@@ -20,7 +22,7 @@ const querySchema = {
   properties: { country: { type: 'string', pattern: '^-?[0-9]{1,9}$' } },
 } as const;
 
-const leaderboard: FastifyPluginCallback<LeaderboardOptions> = (app, { store, countries, now }, done) => {
+const leaderboard: FastifyPluginCallback<BoardRouteOptions> = (app, { store, countries, now }, done) => {
   app.get<{ Querystring: { country: string }; Reply: Replies<LeaderboardPage> }>(
     '/leaderboard',
     { schema: { querystring: querySchema, response: replies(pageSchema) } },

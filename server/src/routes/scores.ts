@@ -4,16 +4,10 @@ import type { PublicationAnswer, ScoreRequest } from '../api/contract';
 import { publicationSchema, replies, type Replies } from '../api/schemas';
 import { MAX_SCORE } from '../score_cap';
 import { seasonOf } from '../season';
-import type { LeaderboardStore } from '../store';
 import { bearerToken, composeToken, makeSecret, parseToken, verifierOf } from '../tokens';
 import { checkedName } from '../names';
 import { checkCountry, checkCountryFilter } from '../validation';
-
-export interface ScoresOptions {
-  store: LeaderboardStore;
-  countries: ReadonlySet<number>;
-  now: () => number;
-}
+import type { BoardRouteOptions } from './leaderboard';
 
 const bodySchema = {
   type: 'object',
@@ -27,7 +21,7 @@ const bodySchema = {
   },
 } as const;
 
-const scores: FastifyPluginCallback<ScoresOptions> = (app, { store, countries, now }, done) => {
+const scores: FastifyPluginCallback<BoardRouteOptions> = (app, { store, countries, now }, done) => {
   const { publish: publishLimit, accounts: accountsLimit } = app.limits;
   app.post<{ Body: ScoreRequest; Reply: Replies<PublicationAnswer> }>(
     '/scores',
@@ -42,20 +36,14 @@ const scores: FastifyPluginCallback<ScoresOptions> = (app, { store, countries, n
       checkCountryFilter(countryFilter, countries);
       const presented = bearerToken(request.headers.authorization);
       const token = presented === null ? null : parseToken(presented);
-      const secret = makeSecret();
       const publication = { season: seasonOf(now()), name, country, score, countryFilter };
-      // With the accounts limit on, a token is tried first without the right to create an
-      // account, so that only a publication that would create one is counted.
-      let result =
-        token === null
-          ? null
-          : await store.publish({
-              ...publication,
-              token,
-              newVerifier: accountsLimit ? null : verifierOf(secret),
-            });
+      // A token is tried first without the right to create an account, so that a secret is
+      // made, and the accounts limit counts, only for a publication that does create one.
+      let result = token === null ? null : await store.publish({ ...publication, token, newVerifier: null });
+      let secret = '';
       if (result === null) {
         if (accountsLimit) await accountsLimit(request, reply);
+        secret = makeSecret();
         result = await store.publish({ ...publication, token: null, newVerifier: verifierOf(secret) });
         if (result === null) throw new Error('the store created no account');
       }
