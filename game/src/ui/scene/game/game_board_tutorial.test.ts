@@ -249,6 +249,15 @@ describe('the upgrade half', () => {
       ring: { x: round(tutorial._jars.x + 34), y: round(floor + 80), scale: 0.9, alpha: 1 },
     });
     expect(tutorial._jars.x + 34).toBeCloseTo(214, 9);
+    // Only the jar-upgrade button takes taps now: neither the "+" square nor the empty slot.
+    seeded.sounds.clear();
+    await tapAt(221, top + 101);
+    await tapAt(270, floor - 55);
+    expect([childNodes(tutorial._orders).length, machineSlots().length, seeded.sounds.events]).toEqual([
+      3,
+      3,
+      [],
+    ]);
 
     seeded.sounds.clear();
     await tapAt(214, floor + 80);
