@@ -17,16 +17,19 @@ precache.addToCacheList(self.__WB_MANIFEST);
  * Workbox's own install fetches one file at a time: with some 500 small files (every image
  * at three densities, every flag), a round trip each, half a minute on a phone's network
  * before the game plays offline. This runs the same per-file step of Workbox's, which skips
- * what the cache holds already, a few files at a time. Each file is revalidated rather than
- * reloaded: on a first visit the page fetched many of them moments before, and the service
- * marks them for revalidation, so a second download becomes a short "not modified".
+ * what the cache holds already, a few files at a time. A changed file is revalidated rather
+ * than reloaded: on a first visit the page fetched many of them moments before, and the
+ * service marks them for revalidation, so a second download becomes a short "not modified".
  */
 async function install(event: ExtendableEvent): Promise<void> {
   const queue = [...precache.getURLsToCacheKeys()];
   const worker = async (): Promise<void> => {
     for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
       const [url, cacheKey] = next;
-      const request = new Request(url, { cache: 'no-cache', credentials: 'same-origin' });
+      // A file named by its content (its key carries no revision) never changes: the HTTP
+      // cache may answer for it without asking.
+      const cache = cacheKey === url ? 'default' : 'no-cache';
+      const request = new Request(url, { cache, credentials: 'same-origin' });
       await Promise.all(precache.strategy.handleAll({ request, event, params: { cacheKey } }));
     }
   };
