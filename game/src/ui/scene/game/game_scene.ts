@@ -146,6 +146,7 @@ export class GameScene extends ContainerNode {
         tutorial.startUpgradeTutorial(() => {
           gameState.analytics.logEvent('tutorial_complete');
           this._detach(tutorial);
+          tutorial.destroy({ children: true });
           this.addChild(this.board);
           this.play();
         });
