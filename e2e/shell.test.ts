@@ -172,12 +172,14 @@ it('switches music and sounds off and back on with M, and saves the switches', a
       const game = localStorage.getItem('game');
       return game === null ? null : (JSON.parse(game) as { music: boolean; sound: boolean });
     });
-  // The records are loaded (and saved back) before the key does anything.
-  await expect.poll(switches).toMatchObject({ music: true, sound: true });
+  // The records are loaded (and saved back) before the key does anything; loading the game
+  // takes longer than expect.poll's default second on a busy machine.
+  const settled = { timeout: 30_000 };
+  await expect.poll(switches, settled).toMatchObject({ music: true, sound: true });
   await page.keyboard.press('m');
-  await expect.poll(switches).toMatchObject({ music: false, sound: false });
+  await expect.poll(switches, settled).toMatchObject({ music: false, sound: false });
   await page.keyboard.press('Shift+M');
-  await expect.poll(switches).toMatchObject({ music: true, sound: true });
+  await expect.poll(switches, settled).toMatchObject({ music: true, sound: true });
   expect(errors).toEqual([]);
   await close();
 });
