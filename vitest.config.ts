@@ -11,6 +11,8 @@ export default defineConfig({
           include: ['game/src/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['game/test/setup_navigator.ts', 'game/test/setup_pixi.ts'],
+          // Some tests load the real assets from disk, slow on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {

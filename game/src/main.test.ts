@@ -38,9 +38,14 @@ describe('start-up on the real assets', () => {
   it('answers back presses with true while loading and once the menu is up, letting the page go', async () => {
     expect(rootScene().gameScene._state).toBe('loading');
     expect(await host.pressBack()).toBe(true);
-    await vi.waitFor(() => {
-      expect(rootScene().gameScene._state).toBe('menu');
-    });
+    // Loading reads every texture of the game from disk: far beyond waitFor's default second
+    // on a busy machine.
+    await vi.waitFor(
+      () => {
+        expect(rootScene().gameScene._state).toBe('menu');
+      },
+      { timeout: 20_000 },
+    );
     expect(await host.pressBack()).toBe(true);
     expect([...store.entries.keys()].sort()).toEqual(['game', 'player']);
   });

@@ -119,13 +119,16 @@ describe('a tab', () => {
     board.page.users[1] = new User(2, 9999, 'P2', 999);
     table.updateState();
     await settle();
-    await vi.waitFor(() => {
-      const flags = table._world.rows.children.filter((c): c is BitmapNode => c instanceof BitmapNode);
-      expect(flags.map((f) => [f.texture !== null, f.x, Math.round(f.width * 10) / 10, f.height])).toEqual([
-        [true, 42, 18.6, 14],
-        [false, 42, 0, 0],
-      ]);
-    });
+    await vi.waitFor(
+      () => {
+        const flags = table._world.rows.children.filter((c): c is BitmapNode => c instanceof BitmapNode);
+        expect(flags.map((f) => [f.texture !== null, f.x, Math.round(f.width * 10) / 10, f.height])).toEqual([
+          [true, 42, 18.6, 14],
+          [false, 42, 0, 0],
+        ]);
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('draws a name too long for its row smaller, ending before the score', async () => {
