@@ -6,7 +6,8 @@ import type { SceneStage } from './container_node';
  * dispatch, as a finger would: it enters, goes down, moves, lifts and leaves.
  */
 export class PointerDriver {
-  private readonly boundary: EventBoundary;
+  /** The hit testing and dispatch the touches go through, as the renderer's own. */
+  readonly boundary: EventBoundary;
 
   constructor(private readonly stage: SceneStage) {
     this.boundary = new EventBoundary(stage);

@@ -3,6 +3,7 @@
 import 'pixi.js/unsafe-eval';
 import { Application } from 'pixi.js';
 import { SceneStage, type ContainerNode } from './container_node';
+import { forgetReleasedPointers } from './pointer_tracking';
 
 export interface SceneCanvas {
   readonly canvas: HTMLCanvasElement;
@@ -78,6 +79,7 @@ export class SceneLayer {
       canvas.addEventListener('pointercancel', (event) => {
         canvas.dispatchEvent(new PointerEvent('pointerleave', event));
       });
+      forgetReleasedPointers(app.renderer.events.rootBoundary, window);
     } else {
       stage.inputEnabled = false;
       stage.childrenInputEnabled = false;
