@@ -116,13 +116,9 @@ canvas.addEventListener(
   },
   { capture: true },
 );
-const prepared = await SceneLayer.prepare({
-  canvas,
-  width,
-  height,
-  resolution: window.devicePixelRatio,
-  antialias: true,
-});
+const [prepared] = await SceneLayer.prepare([
+  { canvas, width, height, resolution: window.devicePixelRatio, still: false },
+]);
 SceneLayer.mount(prepared, scene, { input: true, updates: true, repaint: 'everyFrame' });
 table.updateState();
 

@@ -1,6 +1,6 @@
 // The app host in a browser page: binds index.html's frame, canvases, hidden field and sheet.
 import type { AppHost, LayerName, LayerOptions, LifecycleSource, MountedLayer, WindowMetrics } from '../host';
-import { SceneLayer, type ContainerNode, type PreparedCanvas } from '../scene';
+import { SceneLayer, type ContainerNode, type PreparedCanvas, type SceneCanvas } from '../scene';
 import { BackGuard, type BackHandler } from './back_guard';
 import { CountrySheet, type SheetRow } from './country_sheet';
 import { Shortcuts } from './shortcuts';
@@ -44,7 +44,7 @@ class BrowserHost implements AppHost {
   private readonly field = new TextFieldModel();
   private readonly sheet: CountrySheet;
   private readonly guard: BackGuard;
-  private readonly renderers: Record<LayerName, Promise<PreparedCanvas>>;
+  private readonly renderers: Promise<Record<LayerName, PreparedCanvas>>;
   private backHandler: BackHandler | null = null;
   private readonly shortcuts = new Shortcuts();
 
@@ -56,10 +56,11 @@ class BrowserHost implements AppHost {
       padding: insetsWithin(frame, window0, readSafeArea(element('safe-area-probe', HTMLDivElement))),
       devicePixelRatio: window.devicePixelRatio || 1,
     };
-    this.renderers = {
-      background: this.prepareRenderer('background', false),
-      game: this.prepareRenderer('game', true),
-    };
+    // Started with the host, so that they get ready while the first textures and fonts load.
+    this.renderers = SceneLayer.prepare([
+      this.layerCanvas('background', true),
+      this.layerCanvas('game', false),
+    ]).then(([background, game]) => ({ background, game }));
     this.frame.style.width = `${frame.width}px`;
     this.frame.style.height = `${frame.height}px`;
     this.placeFrame();
@@ -86,18 +87,17 @@ class BrowserHost implements AppHost {
   }
 
   async mountLayer(layer: LayerName, root: ContainerNode, options: LayerOptions): Promise<MountedLayer> {
-    return SceneLayer.mount(await this.renderers[layer], root, options);
+    return SceneLayer.mount((await this.renderers)[layer], root, options);
   }
 
-  // Started with the host, so that they get ready while the first textures and fonts load.
-  private prepareRenderer(layer: LayerName, antialias: boolean): Promise<PreparedCanvas> {
-    return SceneLayer.prepare({
+  private layerCanvas(layer: LayerName, still: boolean): SceneCanvas {
+    return {
       canvas: element(`${layer}-layer`, HTMLCanvasElement),
       width: this.metrics.size.width,
       height: this.metrics.size.height,
       resolution: this.metrics.devicePixelRatio,
-      antialias,
-    });
+      still,
+    };
   }
 
   setBackHandler(handler: BackHandler | null): void {

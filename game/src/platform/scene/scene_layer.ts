@@ -13,10 +13,10 @@ export interface SceneCanvas {
   /** Device pixels per CSS pixel. */
   readonly resolution: number;
   /**
-   * Smooths the edges of shapes (multisampling). A layer of whole pictures (the still
-   * background) needs none, and the multisampled buffer is the costliest part of a start.
+   * A layer of whole pictures painted once (the still background): drawn on a 2D canvas,
+   * which starts in a fraction of a WebGL context's time and needs no multisampled buffer.
    */
-  readonly antialias: boolean;
+  readonly still: boolean;
 }
 
 export interface SceneLayerOptions {
@@ -31,6 +31,27 @@ export interface SceneLayerOptions {
 /** A canvas whose renderer has started, waiting for its root. */
 export type PreparedCanvas = Application;
 
+/**
+ * PixiJS's default batcher keeps one shader for the whole page, built with as many texture
+ * slots as the renderer that batched first had. A renderer that puts more textures in a batch
+ * than that shader samples draws the rest as the shader's last texture: beside the canvas
+ * renderer (16), a WebGL renderer with 32 drew a full screen as copies of one label. So the
+ * page's renderers all batch as few textures as the most limited of them (16: what WebGL 2
+ * guarantees and most phones have), and keep to it after a lost WebGL context comes back.
+ */
+function shareBatchLimit(apps: readonly Application[]): void {
+  const limit = Math.min(...apps.map((app) => app.renderer.limits.maxBatchableTextures));
+  for (const app of apps) {
+    const limits = app.renderer.limits;
+    limits.maxBatchableTextures = limit;
+    app.renderer.runners.contextChange.add({
+      contextChange: () => {
+        limits.maxBatchableTextures = limit;
+      },
+    });
+  }
+}
+
 /** Runs one root node on one canvas: the stage, the frame loop and the renderer. */
 export class SceneLayer {
   private painted = false;
@@ -41,10 +62,19 @@ export class SceneLayer {
   ) {}
 
   /**
-   * Starts the renderer, which takes longer than anything else at start-up, so that it can
-   * get ready while the first textures and fonts load; `mount` later gives it its root.
+   * Starts the renderers of all the page's layers, which take longer than anything else at
+   * start-up, so that they get ready while the first textures and fonts load; `mount` later
+   * gives each its root.
    */
-  static async prepare(target: SceneCanvas): Promise<PreparedCanvas> {
+  static async prepare<const T extends readonly SceneCanvas[]>(
+    targets: T,
+  ): Promise<{ -readonly [K in keyof T]: PreparedCanvas }> {
+    const apps = await Promise.all(targets.map((target) => SceneLayer.start(target)));
+    shareBatchLimit(apps);
+    return apps as { -readonly [K in keyof T]: PreparedCanvas };
+  }
+
+  private static async start(target: SceneCanvas): Promise<Application> {
     const app = new Application();
     await app.init({
       canvas: target.canvas,
@@ -53,13 +83,10 @@ export class SceneLayer {
       resolution: target.resolution,
       autoDensity: true,
       backgroundAlpha: 0,
-      antialias: target.antialias,
+      antialias: !target.still,
       autoStart: false,
       sharedTicker: false,
-      // Every layer on WebGL: with PixiJS's canvas renderer on the same page, the WebGL
-      // renderer draws every batch after the first that overflows its texture slots with the
-      // wrong textures (a screen of more than 16 labels and pictures shows garbage).
-      preference: 'webgl',
+      preference: target.still ? 'canvas' : 'webgl',
       // "click" carries pointer down and up; moves tell when a finger slides off a node.
       // Nothing listens to global moves (each walks the whole tree) or to the wheel; the
       // rest is switched on for a layer that takes input, at its mount.
