@@ -41,6 +41,16 @@ describe('press and release', () => {
       0,
     ],
     [
+      'two fingers down, lifted one after the other',
+      (p) => {
+        p.down(100, 100, 1);
+        p.down(105, 100, 2);
+        p.up(100, 100, 1);
+        p.up(105, 100, 2);
+      },
+      1,
+    ],
+    [
       'slide off and back, lift inside',
       (p) => {
         p.down(100, 100);

@@ -62,17 +62,25 @@ export class Button extends ContainerNode {
   }
 
   private _press(): void {
+    // One release taps once: a second finger on the button, or a press whose release never
+    // came, takes the place of the press still waiting instead of adding a second tap.
+    this.onTapUp.remove(this._release);
+    this.onTapLeave.remove(this._leave);
     this.tween({ scale: PRESSED_SCALE * this.diff, alpha: PRESSED_ALPHA }, PRESS_SECONDS);
-    this.onTapUp.once(() => {
-      this._onTap?.();
-      this.onTapLeave.removeAll();
-      this._rest();
-    });
-    this.onTapLeave.once(() => {
-      this.onTapUp.removeAll();
-      this._rest();
-    });
+    this.onTapUp.once(this._release);
+    this.onTapLeave.once(this._leave);
   }
+
+  private readonly _release = (): void => {
+    this.onTapLeave.remove(this._leave);
+    this._onTap?.();
+    this._rest();
+  };
+
+  private readonly _leave = (): void => {
+    this.onTapUp.remove(this._release);
+    this._rest();
+  };
 
   /** The alpha a release returns to; a button its own tap disables stays dimmed. */
   protected restAlpha(): number {
