@@ -63,7 +63,11 @@ export class FakeLeaderboard {
   }
 }
 
-/** Lets the replies posted so far reach their callers and be applied. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets the replies posted so far reach their callers and be applied. A timer alone can fire
+ * before a busy loop polls the ports; each turn of immediates lets it poll them once more.
+ */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let turn = 0; turn < 8; turn++) await new Promise((resolve) => setImmediate(resolve));
 }
