@@ -278,7 +278,7 @@ function leaderboard(): string {
       const y = 44 + i * 29.34;
       const mine = i === own;
       return (
-        (mine ? sprite('bg_ribbon', { x: 50 - 8, y: y - 8 }) : '') +
+        (mine ? sprite('bg_ribbon', { x: 50 - 8, y: y - 2 }) : '') +
         `<div class="row" style="left:50px;top:${y}px;width:40px;text-align:center;color:${mine ? '#F6EFED' : '#C96D46'}">${rank}</div>` +
         `<img class="s" src="${url(path.join(ASSETS_DIR, 'data', 'flags', `${flag}.webp`))}" style="left:92px;top:${y + 2}px;width:18.6px;height:14px">` +
         `<div class="row" style="left:120px;top:${y}px;color:${mine ? '#F6EFED' : '#5E352C'}">${name}</div>` +

@@ -12,6 +12,8 @@ export interface LabelStyle {
   readonly align?: 'left' | 'center' | 'right';
   /** A layout width: the label is this wide, wraps its text to it and aligns it inside it. */
   readonly width?: number;
+  /** False keeps a text wider than the layout width on one line, centred over its edges. */
+  readonly wrap?: boolean;
 }
 
 let textResolution: number | null = null;
@@ -49,7 +51,7 @@ export class LabelNode extends ContainerNode {
         fontWeight: weight,
         fill: { color: rgbOf(style.colour), alpha: alphaOf(style.colour) },
         align: this.align,
-        wordWrap: this.layoutWidth !== null,
+        wordWrap: this.layoutWidth !== null && style.wrap !== false,
         wordWrapWidth: this.layoutWidth ?? 0,
       },
     });

@@ -101,10 +101,17 @@ describe('a tab', () => {
     const [ribbon, ...others] = ribbons(rows);
     expect(others).toEqual([]);
     expect(ribbon?.position.x).toBe(-8);
-    expect(ribbon?.position.y).toBeCloseTo(4 * 29.34 - 8, 6);
+    expect(ribbon?.position.y).toBeCloseTo(4 * 29.34 - 2, 6);
     const colourOf = (text: string) => labels(rows).find((l) => l.text === text)?.colour;
     expect([colourOf('5'), colourOf('P5')]).toEqual([0xfff6efed, 0xfff6efed]);
     expect([colourOf('4'), colourOf('P4')]).toEqual([0xffc96d46, 0xff5e352c]);
+    // The own score ends inside the plate's rounded end (104 units from 160 into the ribbon).
+    const rightOf = (text: string) => {
+      const label = labels(rows).find((l) => l.text === text);
+      return label === undefined ? NaN : label.x + label.width;
+    };
+    expect(rightOf('996')).toBeLessThanOrEqual(-8 + 160 + 104 - 4);
+    expect(rightOf('997')).toBe(256);
   });
 
   it('shows no ribbon on a page without a position', async () => {
@@ -259,6 +266,16 @@ describe('the countdown', () => {
     vi.setSystemTime(new Date('2026-07-01T00:00:30Z'));
     stage.update(0);
     expect(table._refreshesInText.text).toBe('resets in 91d 23h');
+  });
+
+  it('stays on one line on its tag with the widest numbers', async () => {
+    await at('2026-04-01T00:30:00Z');
+    stage.update(0);
+    const label = table._refreshesInText;
+    expect(label.text).toBe('resets in 90d 23h');
+    const oneLine = new LabelNode('r', { colour: 0, family: 'gooseberry', size: 16, weight: 500 });
+    expect(label.height).toBeCloseTo(oneLine.height, 0);
+    expect(label.textWidth).toBeLessThan(140);
   });
 
   it('turns both loading icons together at a radian a second', async () => {

@@ -45,6 +45,11 @@ const SCORE_WIDTH = 100;
 const NAME_GAP = 6;
 // On the own row the score sits on the ribbon's pale plate, 160 units into the ribbon.
 const OWN_PLATE_X = -8 + 160;
+// The face's glyphs sit low in their 22-unit line: 8 units above the row would leave the rank
+// and the score hanging over the band's lower edge, so the band's middle meets theirs.
+const RIBBON_Y = -2;
+// The plate's rounded end stops at the score's right edge: the own score stands clear of it.
+const OWN_SCORE_INSET = 6;
 const WORLD = -1;
 
 const tabLabel = (text: string, width?: number): LabelNode =>
@@ -107,6 +112,8 @@ export class RatingTableView extends ContainerNode {
     weight: 500,
     align: 'center',
     width: 120,
+    // "resets in 88d 12h" is a little wider than 120 and still fits on its tag in one line.
+    wrap: false,
   });
   /** When the current season ends, in ms since the epoch. */
   _refreshesIn = 0;
@@ -316,7 +323,7 @@ export class RatingTableView extends ContainerNode {
       const own = position !== null && user.position === position;
       if (own) {
         const band = new BitmapNode(ribbon);
-        band.position.set(-8, y - 8);
+        band.position.set(-8, y + RIBBON_Y);
         rows.addChild(band);
       }
       const rank = new LabelNode(
@@ -330,8 +337,8 @@ export class RatingTableView extends ContainerNode {
         Utils.formatDecimal(user.score),
         rowStyle(BROWN, { align: 'right', width: SCORE_WIDTH }),
       );
-      score.position.set(SCORE_X, y);
-      const scoreStart = SCORE_X + SCORE_WIDTH - score.textWidth;
+      score.position.set(own ? SCORE_X - OWN_SCORE_INSET : SCORE_X, y);
+      const scoreStart = score.x + SCORE_WIDTH - score.textWidth;
       _fitName(name, (own ? Math.min(scoreStart, OWN_PLATE_X) : scoreStart) - NAME_GAP);
       rows.addChild(rank, name, score);
       if (tab.world) rows.addChild(_flag(user.country, y));
