@@ -6,11 +6,11 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PATHS } from '../server/src/api/contract';
 import { startService, type RunningService } from '../server/src/service';
+import { distance, gameCanvas, look, tapAt, type Region, type Rgb } from './canvas';
 import { ARTEFACTS, DIST, buildGame, launchChromium } from './harness';
 
 const FRANCE = 250;
@@ -29,7 +29,6 @@ const SEEDED_SCORE = 4_321;
 const NAME = 'Zoë Lefèvres';
 const OFFLINE_NAME = 'Zoë L.';
 
-type Rgb = readonly [number, number, number];
 const RIBBON: Rgb = [0xc9, 0x6d, 0x46];
 const WORLD_TAB: Rgb = [0xd3, 0x5a, 0x45];
 const COUNTRY_TAB: Rgb = [0x4e, 0x9b, 0xcd];
@@ -87,47 +86,20 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-/** The game canvas: its box in CSS pixels and CSS pixels per canvas unit. */
-async function canvasOf(page: Page) {
-  const box = await page.locator('#game-layer').boundingBox();
-  if (box === null) throw new Error('no game canvas');
-  return { left: box.x, top: box.y, scale: box.width / 360, height: box.height / (box.width / 360) };
-}
-
 async function tap(page: Page, x: number, y: number): Promise<void> {
-  const canvas = await canvasOf(page);
-  await page.touchscreen.tap(canvas.left + x * canvas.scale, canvas.top + y * canvas.scale);
+  await tapAt(page, await gameCanvas(page), x, y);
 }
 
 /** The pixels near `colour` in a region (canvas units): how many, and their centre in canvas units. */
-async function probe(
-  page: Page,
-  region: { x: number; y: number; width: number; height: number },
-  colour: Rgb,
-) {
-  const canvas = await canvasOf(page);
-  const png = await page.screenshot({
-    scale: 'css',
-    clip: {
-      x: canvas.left + region.x * canvas.scale,
-      y: canvas.top + region.y * canvas.scale,
-      width: region.width * canvas.scale,
-      height: region.height * canvas.scale,
-    },
-  });
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+async function probe(page: Page, region: Region, colour: Rgb) {
+  const canvas = await gameCanvas(page);
+  const picture = await look(page, canvas, region);
   let count = 0;
   let sx = 0;
   let sy = 0;
-  for (let y = 0; y < info.height; y++) {
-    for (let x = 0; x < info.width; x++) {
-      const i = (y * info.width + x) * 3;
-      const d = Math.hypot(
-        (data[i] ?? 0) - colour[0],
-        (data[i + 1] ?? 0) - colour[1],
-        (data[i + 2] ?? 0) - colour[2],
-      );
-      if (d > 24) continue;
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      if (distance(picture.at(x, y), colour) > 24) continue;
       count++;
       sx += x;
       sy += y;
@@ -236,7 +208,7 @@ it('sets up an account, shows its row on both tabs, and keeps a publication whil
   await page.goto(`${service.url}/`);
   await until('the main menu', () => Promise.resolve(screens.includes('main')), 30);
 
-  const canvas = await canvasOf(page);
+  const canvas = await gameCanvas(page);
   const trophy = await until('the leaderboard button', async () => {
     const found = await probe(
       page,
