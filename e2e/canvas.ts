@@ -1,7 +1,10 @@
 // Playing the game as a player does: taps at places of the 360-unit canvas, and looks at what
 // the canvas shows there (its colours), through the page's own screenshots.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sharp from 'sharp';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { boardFloor } from '../game/src/domain/machine_grid';
 
 /** The game canvas's box in CSS pixels and its size in canvas units. */
 export interface Canvas {
@@ -161,4 +164,184 @@ export async function waitFor<T>(what: string, seconds: number, probe: () => Pro
     if (Date.now() > end) throw new Error(`waited ${seconds} s for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** A game page that a test plays: taps, quick captures, the game's analytics lines and its saves. */
+export interface GameTab {
+  readonly page: Page;
+  readonly canvas: Canvas;
+  /** The board's floor line; headless Chromium has no safe-area insets, so the top inset is 0. */
+  readonly floor: number;
+  /** Console errors and uncaught exceptions, each with the page's address it came from. */
+  readonly errors: string[];
+  /** Every console line since the page was last loaded. */
+  readonly lines: string[];
+  /** Resolves when the game reports this analytics line ("screen main", "event …"). */
+  reported(line: string, seconds?: number): Promise<void>;
+  tap(point: { x: number; y: number }): Promise<void>;
+  /** A region of the canvas as PNG bytes at `scale` pixels a canvas unit, or the whole window. */
+  capture(region?: Region, scale?: number): Promise<Buffer>;
+  /** The whole window, at the device's pixels, into the artefacts folder. */
+  shot(name: string): Promise<void>;
+  saved(): Promise<{ game: Record<string, unknown>; player: Record<string, unknown> }>;
+  /** Loads the page again; the console lines start over. */
+  reload(): Promise<void>;
+}
+
+export interface GameTabOptions {
+  /** Stored into localStorage before the game's first start in this tab (not on a reload). */
+  readonly documents?: Record<string, string> | null;
+  /** Where `shot` writes: `<artefacts>/<prefix>-<name>.png`. */
+  readonly artefacts: { readonly folder: string; readonly prefix: string };
+}
+
+/** Opens the game at `url` in a new page of `context`, seeded with saved documents. */
+export async function openGameTab(
+  context: BrowserContext,
+  url: string,
+  options: GameTabOptions,
+): Promise<GameTab> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
+    lines.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const documents = options.documents ?? null;
+  if (documents !== null) {
+    await page.addInitScript(`(() => {
+      if (sessionStorage.getItem('seeded') !== null) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(${JSON.stringify(documents)})) localStorage.setItem(key, value);
+    })()`);
+  }
+  await page.goto(url);
+  const canvas = await gameCanvas(page);
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  const devicePixels = await page.evaluate(() => devicePixelRatio);
+  // The DevTools capture takes the frame on screen at once; page.screenshot waits for the page
+  // to settle first, which a game that draws every frame makes slow.
+  const devtools = await context.newCDPSession(page);
+  const capture = async (region?: Region, scale = canvas.scale): Promise<Buffer> => {
+    const clip =
+      region === undefined
+        ? { x: 0, y: 0, ...viewport, scale: devicePixels }
+        : {
+            x: canvas.left + region.x * canvas.scale,
+            y: canvas.top + region.y * canvas.scale,
+            width: region.width * canvas.scale,
+            height: region.height * canvas.scale,
+            scale: scale / canvas.scale,
+          };
+    const { data } = await devtools.send('Page.captureScreenshot', { format: 'png', clip });
+    return Buffer.from(data, 'base64');
+  };
+  return {
+    page,
+    canvas,
+    floor: boardFloor(canvas.height, 0),
+    errors,
+    lines,
+    reported: (line, seconds = 60) =>
+      waitFor(`the game to report "${line}"`, seconds, () =>
+        Promise.resolve(lines.includes(`[analytics] ${line}`) ? true : null),
+      ).then(() => undefined),
+    tap: (point) => tapAt(page, canvas, point.x, point.y),
+    capture,
+    shot: async (name) => {
+      const { folder, prefix } = options.artefacts;
+      await writeFile(join(folder, `${prefix}-${name}.png`), await capture());
+    },
+    saved: () =>
+      page.evaluate(() => ({
+        game: JSON.parse(localStorage.getItem('game') ?? 'null') as Record<string, unknown>,
+        player: JSON.parse(localStorage.getItem('player') ?? 'null') as Record<string, unknown>,
+      })),
+    reload: async () => {
+      lines.length = 0;
+      await page.reload();
+    },
+  };
+}
+
+/** Two frames of the game, however long they take. */
+export function frames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          requestAnimationFrame(() => {
+            resolve();
+          });
+        });
+      }),
+  );
+}
+
+/**
+ * Waits until a region of the canvas stops changing from one capture to the next, frames
+ * apart: its fades and slides are over. Game time runs slower than the clock on a busy machine.
+ */
+export async function still(game: GameTab, region: Region, what: string): Promise<void> {
+  let last = await game.capture(region);
+  await waitFor(`${what} to come to rest`, 30, async () => {
+    await frames(game.page);
+    const next = await game.capture(region);
+    const same = next.equals(last);
+    last = next;
+    return same ? true : null;
+  });
+}
+
+/** Taps, then waits until the region has changed and come to rest again. */
+export async function tapAndSettle(
+  game: GameTab,
+  point: { x: number; y: number },
+  region: Region,
+  what: string,
+): Promise<void> {
+  const before = await game.capture(region);
+  await game.tap(point);
+  await waitFor(`${what} to begin`, 30, async () =>
+    (await game.capture(region)).equals(before) ? null : true,
+  );
+  await still(game, region, what);
+}
+
+/** The share of a region's pixels near a colour. */
+export async function share(game: GameTab, region: Region, colour: Rgb, tolerance = 40): Promise<number> {
+  const { data, info } = await sharp(await game.capture(region))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let near = 0;
+  for (let i = 0; i < data.length; i += 3) {
+    if (distance([data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0], colour) <= tolerance) near++;
+  }
+  return near / (info.width * info.height);
+}
+
+const TEAL = rgb('#3FB8AF');
+
+/** The big teal button of a panel (play, forward), wherever the panel put it. */
+export function tealButton(game: GameTab, seconds = 15): Promise<{ x: number; y: number }> {
+  const { page, canvas } = game;
+  return waitFor('a teal panel button', seconds, () =>
+    findPatch(page, canvas, { x: 60, y: 120, width: 240, height: canvas.height - 160 }, TEAL, 2000),
+  );
+}
+
+/** A captured PNG as a picture to look at. */
+export async function pictureOf(png: Buffer): Promise<Picture> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    at: (x, y) => {
+      const i = (y * info.width + x) * 3;
+      return [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
+    },
+  };
 }

@@ -9,6 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import type { Game } from '../game/src/domain/game';
+import type { Player } from '../game/src/domain/player';
+import { MemoryStore, setStore } from '../game/src/platform/store';
+import { GameStorage } from '../game/src/repository/game_storage';
 import { startService } from '../server/src/service';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -161,3 +165,13 @@ export async function launchProfileChromium(
 }
 
 export const ARTEFACTS = join(ROOT, 'artefacts');
+
+/** The two documents the game would have saved for these records, by localStorage key. */
+export async function savedDocuments(game: Game, player: Player): Promise<Record<string, string>> {
+  const store = new MemoryStore();
+  setStore(store);
+  const storage = new GameStorage();
+  await storage.saveGame(game);
+  await storage.savePlayer(player);
+  return Object.fromEntries(store.entries);
+}

@@ -2,19 +2,26 @@
 // phone's window (390 x 844, DPR 3): every tutorial step, the result between its halves and the
 // first round's countdown; then, from a save with crystals, a machine, a speed level, a jar and
 // an order spot bought through their popups. Each step is saved as a screenshot to look at.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { Game } from '../game/src/domain/game';
-import { boardFloor, jarRowCentreY, jarX, slotX, slotY } from '../game/src/domain/machine_grid';
+import { jarRowCentreY, jarX, slotX, slotY } from '../game/src/domain/machine_grid';
 import { orderSpotX, orderSpotY } from '../game/src/domain/orders';
 import { CoffeeMachine, Jar, OrderSpot, Player } from '../game/src/domain/player';
-import { MemoryStore, setStore } from '../game/src/platform/store';
-import { GameStorage } from '../game/src/repository/game_storage';
-import sharp from 'sharp';
-import { findPatch, gameCanvas, rgb, tapAt, waitFor, type Canvas, type Region, type Rgb } from './canvas';
-import { ARTEFACTS, launchChromium, serveGame, type Served } from './harness';
+import {
+  openGameTab,
+  rgb,
+  share,
+  still,
+  tapAndSettle,
+  tealButton,
+  waitFor,
+  type Canvas,
+  type GameTab,
+  type Region,
+} from './canvas';
+import { ARTEFACTS, launchChromium, savedDocuments, serveGame, type Served } from './harness';
 
 const PHONE_WIDTH = 390;
 const PHONE_HEIGHT = 844;
@@ -25,7 +32,6 @@ const PHONE: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
 };
-const TEAL = rgb('#3FB8AF');
 const SERVE_GOLD = rgb('#F4BE3C');
 const MIDDLE = 1;
 /** The popups' sizes (their background pictures), which the game scene centres on the canvas. */
@@ -47,137 +53,17 @@ afterAll(async () => {
   await served.close();
 });
 
-interface Opened {
-  readonly page: Page;
-  readonly canvas: Canvas;
-  /** Headless Chromium has no safe-area insets: the top inset is 0. */
-  readonly floor: number;
-  readonly errors: string[];
-  /** Resolves when the game reports this analytics line ("screen tutorial", "event …"). */
-  reported(line: string, seconds?: number): Promise<void>;
-  tap(point: { x: number; y: number }): Promise<void>;
-  /** A region of the canvas as PNG bytes, or the whole window; quick, unlike page.screenshot. */
-  capture(region?: Region): Promise<Buffer>;
-  shot(name: string): Promise<void>;
-  saved(): Promise<{ game: Record<string, unknown>; player: Record<string, unknown> }>;
+interface Opened extends GameTab {
   close(): Promise<void>;
 }
 
 async function openGame(documents: Record<string, string> | null): Promise<Opened> {
   const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-    lines.push(message.text());
+  const tab = await openGameTab(context, served.url, {
+    documents,
+    artefacts: { folder: ARTEFACTS, prefix: 'tutorial-upgrades' },
   });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  if (documents !== null) {
-    await page.addInitScript(`(() => {
-      if (sessionStorage.getItem('seeded') !== null) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(${JSON.stringify(documents)})) localStorage.setItem(key, value);
-    })()`);
-  }
-  await page.goto(served.url);
-  const canvas = await gameCanvas(page);
-  // The DevTools capture takes the frame on screen at once; page.screenshot waits for the page
-  // to settle first, which a game that draws every frame makes slow.
-  const devtools = await context.newCDPSession(page);
-  /** A region at one pixel a CSS pixel, or the whole window at the device's pixels. */
-  const capture = async (region?: Region): Promise<Buffer> => {
-    const clip =
-      region === undefined
-        ? { x: 0, y: 0, width: PHONE_WIDTH, height: PHONE_HEIGHT, scale: PHONE_DPR }
-        : {
-            x: canvas.left + region.x * canvas.scale,
-            y: canvas.top + region.y * canvas.scale,
-            width: region.width * canvas.scale,
-            height: region.height * canvas.scale,
-            scale: 1,
-          };
-    const { data } = await devtools.send('Page.captureScreenshot', { format: 'png', clip });
-    return Buffer.from(data, 'base64');
-  };
-  return {
-    page,
-    canvas,
-    floor: boardFloor(canvas.height, 0),
-    errors,
-    reported: (line, seconds = 60) =>
-      waitFor(`the game to report "${line}"`, seconds, () =>
-        Promise.resolve(lines.includes(`[analytics] ${line}`) ? true : null),
-      ).then(() => undefined),
-    tap: (point) => tapAt(page, canvas, point.x, point.y),
-    capture,
-    shot: async (name) => {
-      await writeFile(join(ARTEFACTS, `tutorial-upgrades-${name}.png`), await capture());
-    },
-    saved: () =>
-      page.evaluate(() => ({
-        game: JSON.parse(localStorage.getItem('game') ?? 'null') as Record<string, unknown>,
-        player: JSON.parse(localStorage.getItem('player') ?? 'null') as Record<string, unknown>,
-      })),
-    close: () => context.close(),
-  };
-}
-
-/** Two frames of the game, however long they take. */
-function frames(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          requestAnimationFrame(() => {
-            resolve();
-          });
-        });
-      }),
-  );
-}
-
-/**
- * Waits until a region of the canvas stops changing from one capture to the next, frames
- * apart: its fades and slides are over. Game time runs slower than the clock on a busy machine.
- */
-async function still(game: Opened, region: Region, what: string): Promise<void> {
-  let last = await game.capture(region);
-  await waitFor(`${what} to come to rest`, 30, async () => {
-    await frames(game.page);
-    const next = await game.capture(region);
-    const same = next.equals(last);
-    last = next;
-    return same ? true : null;
-  });
-}
-
-/** Taps, then waits until the region has changed and come to rest again. */
-async function tapAndSettle(game: Opened, point: { x: number; y: number }, region: Region, what: string) {
-  const before = await game.capture(region);
-  await game.tap(point);
-  await waitFor(`${what} to begin`, 30, async () =>
-    (await game.capture(region)).equals(before) ? null : true,
-  );
-  await still(game, region, what);
-}
-
-/** The share of a region's pixels near a colour. */
-async function share(game: Opened, region: Region, colour: Rgb, tolerance = 40): Promise<number> {
-  const { data, info } = await sharp(await game.capture(region))
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  let near = 0;
-  for (let i = 0; i < data.length; i += 3) {
-    const d = Math.hypot(
-      (data[i] ?? 0) - colour[0],
-      (data[i + 1] ?? 0) - colour[1],
-      (data[i + 2] ?? 0) - colour[2],
-    );
-    if (d <= tolerance) near++;
-  }
-  return near / (info.width * info.height);
+  return { ...tab, close: () => context.close() };
 }
 
 /** A point of a popup, which the game scene centres on the canvas. */
@@ -189,14 +75,6 @@ function inPopup(canvas: Canvas, size: { width: number; height: number }, x: num
 function popupRegion(canvas: Canvas, size: { width: number; height: number }): Region {
   const { x, y } = inPopup(canvas, size, 0, 0);
   return { x, y, ...size };
-}
-
-/** The big teal button of a panel (play, forward), wherever the panel put it. */
-function tealButton(game: Opened): Promise<{ x: number; y: number }> {
-  const { page, canvas } = game;
-  return waitFor('a teal panel button', 15, () =>
-    findPatch(page, canvas, { x: 60, y: 120, width: 240, height: canvas.height - 160 }, TEAL, 2000),
-  );
 }
 
 it('leads a new player through the tutorial by taps into the first round', async () => {
@@ -283,18 +161,13 @@ it('leads a new player through the tutorial by taps into the first round', async
 const BALANCE = 1_000_000;
 
 async function buyerDocuments(): Promise<Record<string, string>> {
-  const store = new MemoryStore();
-  setStore(store);
   const player = new Player();
   player.jars = [new Jar(), new Jar()];
   player.orderSpots = [new OrderSpot(), new OrderSpot()];
   player.coffeeMachines1 = [new CoffeeMachine(0), new CoffeeMachine(0)];
   const record = new Game();
   record.balance = BALANCE;
-  const storage = new GameStorage();
-  await storage.saveGame(record);
-  await storage.savePlayer(player);
-  return Object.fromEntries(store.entries);
+  return savedDocuments(record, player);
 }
 
 it('buys a machine, a speed level, a jar and an order spot on the upgrade screen by taps', async () => {
