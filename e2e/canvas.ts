@@ -181,8 +181,8 @@ export interface GameTab {
   tap(point: { x: number; y: number }): Promise<void>;
   /** A region of the canvas as PNG bytes at `scale` pixels a canvas unit, or the whole window. */
   capture(region?: Region, scale?: number): Promise<Buffer>;
-  /** The whole window, at the device's pixels, into the artefacts folder. */
-  shot(name: string): Promise<void>;
+  /** The whole window, or a region of the canvas, at the device's pixels, into the artefacts folder. */
+  shot(name: string, region?: Region): Promise<void>;
   saved(): Promise<{ game: Record<string, unknown>; player: Record<string, unknown> }>;
   /** Loads the page again; the console lines start over. */
   reload(): Promise<void>;
@@ -250,9 +250,10 @@ export async function openGameTab(
       ).then(() => undefined),
     tap: (point) => tapAt(page, canvas, point.x, point.y),
     capture,
-    shot: async (name) => {
+    shot: async (name, region) => {
       const { folder, prefix } = options.artefacts;
-      await writeFile(join(folder, `${prefix}-${name}.png`), await capture());
+      const png = await capture(region, canvas.scale * devicePixels);
+      await writeFile(join(folder, `${prefix}-${name}.png`), png);
     },
     saved: () =>
       page.evaluate(() => ({
