@@ -422,6 +422,17 @@ async function phoneOffline(): Promise<void> {
     expect(await noNetworkShown(game, top)).toBe(true);
     expect(await queued(game)).toMatchObject([{ token: null, name, country: FRANCE, score }]);
     await game.shot('leaderboard-retried');
+    // The service worker keeps the game's files, never an answer of the service.
+    const cached = await game.page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const key of await caches.keys()) {
+        for (const request of await (await caches.open(key)).keys())
+          paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => path.includes('/api/'))).toEqual([]);
     expect(game.errors).toEqual([]);
   } finally {
     await context.setOffline(false);
