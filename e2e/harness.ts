@@ -8,7 +8,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import type { Game } from '../game/src/domain/game';
 import type { Player } from '../game/src/domain/player';
 import { MemoryStore, setStore } from '../game/src/platform/store';
@@ -174,4 +180,24 @@ export async function savedDocuments(game: Game, player: Player): Promise<Record
   await storage.saveGame(game);
   await storage.savePlayer(player);
   return Object.fromEntries(store.entries);
+}
+
+/** The publications the game's leaderboard library keeps in IndexedDB until they are delivered. */
+export function queuedScores(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('brewtide-leaderboard');
+        open.onerror = () => {
+          reject(new Error('no queue database'));
+        };
+        open.onsuccess = () => {
+          const read = open.result.transaction('pending-scores').objectStore('pending-scores').getAll();
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(read.result as unknown[]);
+          };
+        };
+      }),
+  );
 }

@@ -32,7 +32,15 @@ import {
   type GameTab,
   type Region,
 } from './canvas';
-import { ARTEFACTS, ROOT, launchChromium, savedDocuments, serveGame, type Served } from './harness';
+import {
+  ARTEFACTS,
+  ROOT,
+  launchChromium,
+  queuedScores,
+  savedDocuments,
+  serveGame,
+  type Served,
+} from './harness';
 
 const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -362,24 +370,6 @@ async function noNetworkShown(game: GameTab, top: number): Promise<boolean> {
   return (await share(game, text, DARK_BROWN, 30)) > 0.04;
 }
 
-const queued = (game: GameTab) =>
-  game.page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('brewtide-leaderboard');
-        open.onerror = () => {
-          reject(new Error('no queue database'));
-        };
-        open.onsuccess = () => {
-          const read = open.result.transaction('pending-scores').objectStore('pending-scores').getAll();
-          read.onsuccess = () => {
-            open.result.close();
-            resolve(read.result as unknown[]);
-          };
-        };
-      }),
-  );
-
 async function phoneOffline(): Promise<void> {
   const name = 'Phone Round';
   const context = await browser.newContext(PHONE);
@@ -410,8 +400,10 @@ async function phoneOffline(): Promise<void> {
     await game.reported('screen leaderboard');
     const top = await tableTop(game);
     await waitFor('the no-network state', 60, async () => ((await noNetworkShown(game, top)) ? true : null));
-    await waitFor('the score to be kept', 30, async () => ((await queued(game)).length === 1 ? true : null));
-    expect(await queued(game)).toMatchObject([{ token: null, name, country: FRANCE, score }]);
+    await waitFor('the score to be kept', 30, async () =>
+      (await queuedScores(game.page)).length === 1 ? true : null,
+    );
+    expect(await queuedScores(game.page)).toMatchObject([{ token: null, name, country: FRANCE, score }]);
     await settled(game);
     await game.shot('leaderboard-no-network');
     const failures = () => game.lines.filter((line) => line.includes('failed')).length;
@@ -420,7 +412,7 @@ async function phoneOffline(): Promise<void> {
     await waitFor('the retry to fail', 60, () => Promise.resolve(failures() > before ? true : null));
     await settled(game);
     expect(await noNetworkShown(game, top)).toBe(true);
-    expect(await queued(game)).toMatchObject([{ token: null, name, country: FRANCE, score }]);
+    expect(await queuedScores(game.page)).toMatchObject([{ token: null, name, country: FRANCE, score }]);
     await game.shot('leaderboard-retried');
     // The service worker keeps the game's files, never an answer of the service.
     const cached = await game.page.evaluate(async () => {
