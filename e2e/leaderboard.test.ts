@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PATHS } from '../server/src/api/contract';
 import { startService, type RunningService } from '../server/src/service';
 import { distance, gameCanvas, look, tapAt, type Region, type Rgb } from './canvas';
-import { ARTEFACTS, DIST, buildGame, launchChromium } from './harness';
+import { ARTEFACTS, DIST, buildGame, launchChromium, queuedScores } from './harness';
 
 const FRANCE = 250;
 const JAPAN = 392;
@@ -140,24 +140,6 @@ async function ribbonShown(page: Page, top: number): Promise<boolean> {
   return count > 1_500;
 }
 
-const queued = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('brewtide-leaderboard');
-        open.onerror = () => {
-          reject(new Error('no queue database'));
-        };
-        open.onsuccess = () => {
-          const read = open.result.transaction('pending-scores').objectStore('pending-scores').getAll();
-          read.onsuccess = () => {
-            open.result.close();
-            resolve(read.result as unknown[]);
-          };
-        };
-      }),
-  );
-
 /** The account's row as the service ranks it now. */
 async function ownRow(token: string) {
   const page = await api<PageBody>(`${PATHS.leaderboard}?country=-1`, undefined, token);
@@ -263,10 +245,10 @@ it('sets up an account, shows its row on both tabs, and keeps a publication whil
   await page.keyboard.type(OFFLINE_NAME);
   await tap(page, 262, popupTop + 246);
   await until('the publication to be kept', async () => {
-    const entries = await queued(page);
+    const entries = await queuedScores(page);
     return entries.length === 1 ? entries : null;
   });
-  expect(await queued(page)).toMatchObject([{ token, name: OFFLINE_NAME, country: FRANCE, score: 0 }]);
+  expect(await queuedScores(page)).toMatchObject([{ token, name: OFFLINE_NAME, country: FRANCE, score: 0 }]);
   await page.waitForTimeout(800);
   await shot(page, 'no-network');
   expect(await ribbonShown(page, top)).toBe(false);
@@ -276,7 +258,7 @@ it('sets up an account, shows its row on both tabs, and keeps a publication whil
   await tap(page, 15 + 50 + 124, top + 44 + 200);
   await until('the kept publication delivered', async () => (await ownRow(token))?.name === OFFLINE_NAME);
   await until('the own row again', () => ribbonShown(page, top));
-  await until('the queue to empty', async () => (await queued(page)).length === 0);
+  await until('the queue to empty', async () => (await queuedScores(page)).length === 0);
   await page.waitForTimeout(500);
   await shot(page, 'back');
   expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
