@@ -2,12 +2,15 @@
 // bare Fastify route measured in the same run: throughput at saturation, latency at a fixed
 // rate below it, and the service's own memory and start-up time at 10 000 and 1 000 000
 // accounts. BENCH_BASELINE=<another checkout> measures that checkout's service too, in the
-// same run, for a before-and-after table.
+// same run, for a before-and-after table. Each saturated run also gives the CPU time the
+// service (and redis-server) spent per request, which other work on the machine disturbs far
+// less than it does the rate.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
+import { Redis } from 'ioredis';
 import { seasonOf } from '../server/src/season';
 import { freePort, startRedisServer } from '../server/test/redis_server';
 import { prng } from '../server/test/prng';
@@ -30,6 +33,7 @@ const HERE = resolve(import.meta.dirname, '..');
 const season = seasonOf(Date.now());
 const dir = mkdtempSync(join(tmpdir(), 'brewtide-bench-'));
 const redis = await startRedisServer();
+const redisInfo = new Redis(redis.url);
 
 interface Checkout {
   name: string;
@@ -111,12 +115,46 @@ function requests(kind: 'fetch' | 'publish', path: string, tokens: string[]): au
 
 const PATHS = { fetch: '/api/v1/leaderboard?country=-1', publish: '/api/v1/scores' };
 
+// /proc counts a process's CPU time in clock ticks, 100 a second on Linux.
+const TICKS_PER_SECOND = 100;
+
+/** User and system CPU seconds a process has used. */
+function cpuOf(child: ChildProcess): number {
+  const stat = readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+  // The fields after the command's name (which may hold spaces), from the third on.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+}
+
+/** User and system CPU seconds redis-server has used, as it counts them itself. */
+async function redisCpu(): Promise<number> {
+  const info = await redisInfo.info('cpu');
+  const field = (name: string) => Number(new RegExp(`^${name}:([0-9.]+)`, 'm').exec(info)?.[1] ?? NaN);
+  return field('used_cpu_user') + field('used_cpu_sys');
+}
+
+interface Saturated {
+  rate: number;
+  errors: number;
+  /** CPU microseconds per answered request: the service's, and redis-server's. */
+  cpu: number;
+  redisCpu: number;
+}
+
 /** Requests a second at saturation, after a short warm-up so that both sides run optimised code. */
-async function saturate(url: string, sent: autocannon.Request[]): Promise<{ rate: number; errors: number }> {
-  const options = { url, connections: CONNECTIONS, workers: CLIENT_THREADS, requests: sent };
+async function saturate(target: Target, sent: autocannon.Request[]): Promise<Saturated> {
+  const options = { url: target.url, connections: CONNECTIONS, workers: CLIENT_THREADS, requests: sent };
   await autocannon({ ...options, duration: 2 });
+  const [cpuBefore, redisBefore] = [cpuOf(target.child), await redisCpu()];
   const result = await autocannon({ ...options, duration: SECONDS });
-  return { rate: result.requests.average, errors: result.errors + result.non2xx };
+  const [cpuAfter, redisAfter] = [cpuOf(target.child), await redisCpu()];
+  const answered = result.requests.total;
+  return {
+    rate: result.requests.average,
+    errors: result.errors + result.non2xx,
+    cpu: ((cpuAfter - cpuBefore) * 1e6) / answered,
+    redisCpu: ((redisAfter - redisBefore) * 1e6) / answered,
+  };
 }
 
 /** p50 and p99 latency in microseconds at a fixed rate (autocannon's own are whole milliseconds). */
@@ -175,17 +213,18 @@ async function loadBenchmarks(): Promise<void> {
   }
   const bare = await startTarget(CHECKOUTS[0] as Checkout, 'bare');
   const targets = await Promise.all(services.map((service) => service.start()));
-  const rates = new Map<string, number[]>();
-  const record = (name: string, rate: number) => rates.set(name, [...(rates.get(name) ?? []), rate]);
+  const runs = new Map<string, Saturated[]>();
+  const record = (name: string, run: Saturated) => runs.set(name, [...(runs.get(name) ?? []), run]);
+  const medianOf = (name: string, field: keyof Saturated) =>
+    median((runs.get(name) ?? []).map((run) => run[field]));
   let errors = 0;
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ['fetch', 'publish'] as const) {
-        const bareRun = await saturate(bare.url, requests(kind, '/bare', tokens));
-        record(`bare ${kind}`, bareRun.rate);
+        record(`bare ${kind}`, await saturate(bare, requests(kind, '/bare', tokens)));
         for (const [i, service] of services.entries()) {
-          const run = await saturate(targets[i]?.url ?? '', requests(kind, PATHS[kind], service.tokens));
-          record(`${service.name} ${kind}`, run.rate);
+          const run = await saturate(targets[i] as Target, requests(kind, PATHS[kind], service.tokens));
+          record(`${service.name} ${kind}`, run);
           errors += run.errors;
         }
       }
@@ -195,15 +234,31 @@ async function loadBenchmarks(): Promise<void> {
         `median of ${ROUNDS} runs of ${SECONDS} s; latency at ${FIXED_SHARE * 100} % of the bare route's rate`,
     );
     for (const kind of ['fetch', 'publish'] as const) {
-      const bareRate = median(rates.get(`bare ${kind}`) ?? []);
+      const bareRate = medianOf(`bare ${kind}`, 'rate');
+      const bareCpu = medianOf(`bare ${kind}`, 'cpu');
       const fixed = bareRate * FIXED_SHARE;
       const bareLatency = await latency(bare.url, requests(kind, '/bare', tokens), fixed);
-      report(`bare ${kind === 'fetch' ? 'GET' : 'POST'}`, bareRate, null, bareLatency);
+      report(
+        `bare ${kind === 'fetch' ? 'GET' : 'POST'}`,
+        { rate: bareRate, cpu: bareCpu },
+        null,
+        bareLatency,
+      );
       for (const [i, service] of services.entries()) {
         const url = targets[i]?.url ?? '';
         const at = await latency(url, requests(kind, PATHS[kind], service.tokens), fixed);
-        const rate = median(rates.get(`${service.name} ${kind}`) ?? []);
-        report(`${service.name} ${kind === 'fetch' ? 'fetches' : 'publications'}`, rate, bareRate, at);
+        const name = `${service.name} ${kind}`;
+        const measured = {
+          rate: medianOf(name, 'rate'),
+          cpu: medianOf(name, 'cpu'),
+          ...(name.includes('redis') ? { redisCpu: medianOf(name, 'redisCpu') } : {}),
+        };
+        report(
+          `${service.name} ${kind === 'fetch' ? 'fetches' : 'publications'}`,
+          measured,
+          { rate: bareRate, cpu: bareCpu },
+          at,
+        );
       }
     }
     if (errors > 0) console.log(`ERRORS: ${errors} failed or non-2xx answers`);
@@ -212,10 +267,29 @@ async function loadBenchmarks(): Promise<void> {
   }
 }
 
-function report(name: string, rate: number, bare: number | null, at: { p50: number; p99: number }): void {
-  const ratio = bare === null ? '' : `ratio ${(rate / bare).toFixed(2)}`;
+interface Measured {
+  rate: number;
+  cpu: number;
+  redisCpu?: number;
+}
+
+/**
+ * A line of the table. Besides the rate's ratio to the bare route, the ratio of CPU per
+ * request (the bare route's over the service's): what the rate's ratio would be with a core
+ * to each process and nothing else running.
+ */
+function report(
+  name: string,
+  measured: Measured,
+  bare: Measured | null,
+  at: { p50: number; p99: number },
+): void {
+  const ratio = bare === null ? '' : `ratio ${(measured.rate / bare.rate).toFixed(2)}`;
+  const cpuRatio = bare === null ? '' : `(by CPU ${(bare.cpu / measured.cpu).toFixed(2)})`;
+  const redisCpu = measured.redisCpu === undefined ? '' : ` + redis ${measured.redisCpu.toFixed(1)}`;
   console.log(
-    `${name.padEnd(26)} ${rate.toFixed(0).padStart(7)} req/s  ${ratio.padEnd(10)}  ` +
+    `${name.padEnd(26)} ${measured.rate.toFixed(0).padStart(7)} req/s  ${ratio.padEnd(10)} ${cpuRatio.padEnd(15)} ` +
+      `CPU ${measured.cpu.toFixed(1).padStart(5)}${redisCpu} µs/req  ` +
       `p50 ${at.p50.toFixed(0).padStart(6)} µs  p99 ${at.p99.toFixed(0).padStart(6)} µs`,
   );
 }
@@ -262,6 +336,7 @@ try {
   if (!process.argv.includes('--size')) await loadBenchmarks();
   if (!process.argv.includes('--load')) await sizeBenchmarks();
 } finally {
+  redisInfo.disconnect();
   await redis.stop();
   rmSync(dir, { recursive: true, force: true });
 }
