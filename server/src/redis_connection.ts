@@ -37,7 +37,9 @@ export async function connectRedis(redisUrl: string, options: ConnectOptions = {
   const seeds = parseSeeds(redisUrl);
   const { seed, found } = await firstAnswer(seeds);
   const commandTimeout = options.commandTimeout ?? COMMAND_TIMEOUT;
-  const common = { enableAutoPipelining: true, enableOfflineQueue: false, lazyConnect: true };
+  // No auto-pipelining: its pipeline per event-loop turn costs more JavaScript than the writes
+  // it saves; the store holds a turn's writes together itself (RedisStore.holdWrites).
+  const common = { enableAutoPipelining: false, enableOfflineQueue: false, lazyConnect: true };
   const plain = { ...common, commandTimeout, autoResendUnfulfilledCommands: false };
   if (found.kind === 'server') {
     if (seeds.length > 1)

@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis';
 import { clusterServesEverySlot, type RedisClient, type RedisConnection } from './redis_connection';
 import {
   FETCH_SCRIPT,
@@ -49,6 +50,7 @@ export class RedisStore implements LeaderboardStore {
   private readonly redis: RedisClient & Commands;
   private readonly cluster: boolean;
   private keys: SeasonKeys | null = null;
+  private writesHeld = false;
 
   constructor(
     connection: RedisConnection,
@@ -64,6 +66,7 @@ export class RedisStore implements LeaderboardStore {
   }
 
   async publish(p: Publication): Promise<PublishResult | null> {
+    this.holdWrites();
     if (!this.cluster) return this.publishStandalone(p);
     const known = p.token === null ? null : await this.account(p.token);
     const created = known === null;
@@ -123,6 +126,7 @@ export class RedisStore implements LeaderboardStore {
   }
 
   async fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page> {
+    this.holdWrites();
     const s = this.seasonKeys(season);
     if (!this.cluster && token !== null) {
       const id = String(token.accountId);
@@ -155,6 +159,24 @@ export class RedisStore implements LeaderboardStore {
     // QUIT waits for the replies under way; with Redis gone there is nothing left to wait for.
     await this.redis.quit().catch(() => {
       this.redis.disconnect();
+    });
+  }
+
+  /**
+   * Holds the connection's writes until the event loop's turn ends, so that the commands of
+   * every request read in one turn leave in one write: on loopback or a LAN the write, not
+   * the command, is most of what a command costs the service. A cluster's connections are
+   * the client's own and are left alone.
+   */
+  private holdWrites(): void {
+    if (this.writesHeld || !(this.redis instanceof Redis)) return;
+    const { stream } = this.redis;
+    if (!stream.writable) return;
+    stream.cork();
+    this.writesHeld = true;
+    setImmediate(() => {
+      this.writesHeld = false;
+      stream.uncork();
     });
   }
 
