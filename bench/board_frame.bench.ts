@@ -1,0 +1,151 @@
+// The fullest board's frame in Chromium: the left and right pages with six machines each, all
+// pouring big cups, twelve orders on the middle page, both indicators live, the clock running;
+// shown on its left page and on its middle page, at 390 x 844 and DPR 3. Each frame is timed
+// from the update pass through the render to the GPU's end of it (a one-pixel read, which
+// waits for SwiftShader's drawing on the CPU; gl.finish() does not). In the same run and the
+// same animation frames, a bare PixiJS scene of the same sprites, shapes and labels moving
+// every frame, drawn by the same renderer. Goal: the board at most 1.5 times the bare scene, and its p99 under 8 ms.
+//
+// The page (bench/board/) is built into a temporary folder and served by the leaderboard
+// service. Screenshots of both scenes of each view go to artefacts/.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { ARTEFACTS, launchChromium, ROOT, serveGame, type Served } from '../e2e/harness';
+import type { DrawCounts, FrameTimes, View, ViewResult } from './board/main';
+
+const FRAMES = 600;
+const WARM_UP = 60;
+// A phone's density by default; BENCH_DPR=1 shows how much of the time drawing at it takes.
+const DPR = Number(process.env.BENCH_DPR ?? 3);
+const GOAL_RATIO = 1.5;
+const GOAL_P99_MS = 8;
+const VIEWS: readonly View[] = ['left', 'middle'];
+
+interface Summary {
+  readonly median: number;
+  readonly p99: number;
+}
+
+function summary(values: readonly number[]): Summary {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
+  return { median: at(0.5), p99: at(0.99) };
+}
+
+const totals = (t: FrameTimes) => t.update.map((u, i) => u + (t.render[i] ?? NaN) + (t.gpu[i] ?? NaN));
+
+type Bench = {
+  run(view: View, frames: number, warmUp: number): Promise<ViewResult>;
+  show(which: 'board' | 'bare'): Promise<void>;
+};
+
+const dir = await mkdtemp(join(tmpdir(), 'brewtide-board-bench-'));
+let served: Served | undefined;
+try {
+  await build({
+    root: join(ROOT, 'bench/board'),
+    publicDir: join(ROOT, 'game/public'),
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
+  });
+  served = await serveGame(dir);
+  const browser = await launchChromium();
+  const errors: string[] = [];
+  browser.on('disconnected', () => errors.push('the browser went away'));
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: DPR,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('crash', () => errors.push('the page crashed'));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
+    });
+    await page.goto(served.url);
+    await page
+      .waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 })
+      .catch((error: unknown) => {
+        throw new Error(`the page did not start: ${errors.join('; ') || String(error)}`);
+      });
+    const run = (view: View, frames: number, warmUp: number) =>
+      page
+        .evaluate(([v, f, w]) => (window as unknown as { bench: Bench }).bench.run(v, f, w), [
+          view,
+          frames,
+          warmUp,
+        ] as const)
+        .catch((error: unknown) => {
+          throw new Error(`the ${view} view failed: ${String(error)} ${errors.join('; ')}`);
+        });
+    // Warms the browser, the renderer's shaders and the page's code up for both views.
+    for (const view of VIEWS) await run(view, 20, 10);
+
+    await mkdir(ARTEFACTS, { recursive: true });
+    const results = new Map<View, ViewResult>();
+    for (const view of VIEWS) {
+      const started = Date.now();
+      results.set(view, await run(view, FRAMES, WARM_UP));
+      console.log(`${view} page: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      for (const which of ['board', 'bare'] as const) {
+        await page.evaluate((w) => (window as unknown as { bench: Bench }).bench.show(w), which);
+        await page.screenshot({ path: join(ARTEFACTS, `board_frame_${view}_${which}.png`) });
+      }
+    }
+    if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
+
+    const ms = (v: number) => v.toFixed(2).padStart(6);
+    const ratio = (a: number, b: number) => (a / b).toFixed(2).padStart(5);
+    const counts = (c: DrawCounts) =>
+      `${c.draws} draws, ${c.textureBinds} texture binds, ${c.stencilChanges} stencil changes, ` +
+      `${c.textureUploads} uploads`;
+    console.log(
+      `fullest board against a bare PixiJS scene, 390 x 844 at DPR ${DPR}, ${FRAMES} frames each after ` +
+        `${WARM_UP} to warm up, CPU ms per frame (update + render + pixel read)`,
+    );
+    console.log('view    scene   median    p99   update render    gpu (medians)');
+    let met = true;
+    for (const view of VIEWS) {
+      const r = results.get(view);
+      if (r === undefined) continue;
+      const board = summary(totals(r.board));
+      const bare = summary(totals(r.bare));
+      for (const [name, times, s] of [
+        ['board', r.board, board],
+        ['bare', r.bare, bare],
+      ] as const) {
+        console.log(
+          `${view.padEnd(7)} ${name.padEnd(6)} ${ms(s.median)} ${ms(s.p99)}  ` +
+            `${ms(summary(times.update).median)} ${ms(summary(times.render).median)} ` +
+            ms(summary(times.gpu).median),
+        );
+      }
+      const medianRatio = board.median / bare.median;
+      const p99Ratio = board.p99 / bare.p99;
+      console.log(
+        `${view.padEnd(7)} ratio  ${ratio(board.median, bare.median)}  ${ratio(board.p99, bare.p99)}`,
+      );
+      console.log(
+        `        drawn: ${r.sprites} sprites, ${r.shapes} shapes, ${r.labels} labels; the board also ` +
+          `${r.masks} clip masks`,
+      );
+      console.log(`        board: ${counts(r.boardCounts)}`);
+      console.log(`        bare:  ${counts(r.bareCounts)}`);
+      met &&= medianRatio <= GOAL_RATIO && p99Ratio <= GOAL_RATIO && board.p99 < GOAL_P99_MS;
+    }
+    console.log(
+      `goal: board / bare <= ${GOAL_RATIO} (median and p99) and board p99 < ${GOAL_P99_MS} ms: ` +
+        (met ? 'met' : 'NOT MET'),
+    );
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await served?.close();
+  await rm(dir, { recursive: true, force: true });
+}
