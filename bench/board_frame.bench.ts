@@ -35,6 +35,8 @@ function summary(values: readonly number[]): Summary {
 }
 
 const totals = (t: FrameTimes) => t.update.map((u, i) => u + (t.render[i] ?? NaN) + (t.gpu[i] ?? NaN));
+// The page's own thread: what a phone's GPU would not take off it.
+const ownThread = (t: FrameTimes) => t.update.map((u, i) => u + (t.render[i] ?? NaN));
 
 type Bench = {
   run(view: View, frames: number, warmUp: number): Promise<ViewResult>;
@@ -129,6 +131,12 @@ try {
       const p99Ratio = board.p99 / bare.p99;
       console.log(
         `${view.padEnd(7)} ratio  ${ratio(board.median, bare.median)}  ${ratio(board.p99, bare.p99)}`,
+      );
+      const boardOwn = summary(ownThread(r.board));
+      const bareOwn = summary(ownThread(r.bare));
+      console.log(
+        `        without the pixel wait (update + render): board ${ms(boardOwn.median)} ${ms(boardOwn.p99)}, ` +
+          `bare ${ms(bareOwn.median)} ${ms(bareOwn.p99)}`,
       );
       console.log(
         `        drawn: ${r.sprites} sprites, ${r.shapes} shapes, ${r.labels} labels; the board also ` +
