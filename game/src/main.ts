@@ -100,6 +100,14 @@ export async function main(
     ),
   );
   setRootSceneServices({ analytics: services, lifecycle: host.lifecycle });
+  // Browser tests ask for the probe in the address; a player's page never loads its chunk.
+  if (new URLSearchParams(location.search).has('probe')) {
+    const [{ installProbe }, { probeSubject }] = await Promise.all([
+      import('./platform/probe'),
+      import('./ui/scene/probe_subject'),
+    ]);
+    installProbe(window, probeSubject());
+  }
   // Both at once: the page preloads their files, and each decodes on a thread of its own.
   await Promise.all([
     Resources.loadTexture(TEXTURES.background),

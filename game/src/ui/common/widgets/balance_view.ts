@@ -21,6 +21,11 @@ export class BalanceView extends ContainerNode {
     this.icon.texture = await Resources.loadTexture(TEXTURES.ic_crystal);
   }
 
+  /** The amount as it is shown, digits grouped. */
+  get shownAmount(): string {
+    return this.amount.text;
+  }
+
   /** Shows a plain amount; `animate` pops the view as it changes. */
   updateBalance(balance: number, animate = false): void {
     this.amount.text = Utils.formatDecimal(balance);
