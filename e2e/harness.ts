@@ -19,7 +19,7 @@ import type { Game } from '../game/src/domain/game';
 import type { Player } from '../game/src/domain/player';
 import { MemoryStore, setStore } from '../game/src/platform/store';
 import { GameStorage } from '../game/src/repository/game_storage';
-import { startService } from '../server/src/service';
+import { startService, type RunningService } from '../server/src/service';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -97,23 +97,39 @@ export async function serveStatic(
   };
 }
 
+/** The served game, whose service can be stopped and started again at the same address. */
+export interface ServedGame extends Served {
+  /** Stops the service: the page's requests fail until `start`. */
+  stop(): Promise<void>;
+  /** Starts the service again on its port and its store; nothing happens while it runs. */
+  start(): Promise<void>;
+}
+
 /**
  * The built game (or another build in `staticDir`), served as players get it: by the service,
  * on a store of its own.
  */
-export async function serveGame(staticDir = DIST): Promise<Served> {
+export async function serveGame(staticDir = DIST): Promise<ServedGame> {
   if (staticDir === DIST && !existsSync(join(DIST, 'index.html'))) buildGame();
   const data = await mkdtemp(join(tmpdir(), 'brewtide-e2e-'));
-  const service = await startService({
-    port: 0,
-    dbPath: join(data, 'leaderboard.sqlite3'),
-    staticDir,
-    logger: false,
-  });
+  const begin = (port: number) =>
+    startService({ port, dbPath: join(data, 'leaderboard.sqlite3'), staticDir, logger: false });
+  let service: RunningService | null = await begin(0);
+  const url = `${service.url}/`;
+  const port = Number(new URL(url).port);
+  const stop = async () => {
+    const running = service;
+    service = null;
+    await running?.close();
+  };
   return {
-    url: `${service.url}/`,
+    url,
+    stop,
+    start: async () => {
+      service ??= await begin(port);
+    },
     close: async () => {
-      await service.close();
+      await stop();
       await rm(data, { recursive: true, force: true });
     },
   };
