@@ -232,8 +232,11 @@ describe('the back button', () => {
 });
 
 describe('the play and upgrade buttons', () => {
-  it('lead to a new round and to the upgrade screen, with a click', async () => {
-    await show();
+  it.each([
+    ['without', {}],
+    ['under', { jars: 2, balance: 4000 }],
+  ])('lead to a new round and to the upgrade screen, with a click, %s the upgrade hint', async (_, seed) => {
+    await show(seed);
     tapOn(scene.playButton);
     tapOn(scene.upgradeButton);
     await settle();

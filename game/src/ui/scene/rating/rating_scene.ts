@@ -136,7 +136,9 @@ export class RatingScene extends ContainerNode {
     this.upgradeButton.setText('UPGRADE');
     this.upgradeHint.texture = await Resources.loadTexture(TEXTURES.bg_circle_dash);
     this.upgradeHint.pivotToCentre();
+    // Its picture would otherwise take the taps meant for the upgrade button below it.
     this.upgradeHint.inputEnabled = false;
+    this.upgradeHint.childrenInputEnabled = false;
     this.upgradeHint.scale.set(0.75);
   }
 
