@@ -101,7 +101,8 @@ export async function main(
   );
   setRootSceneServices({ analytics: services, lifecycle: host.lifecycle });
   // Browser tests ask for the probe in the address; a player's page never loads its chunk.
-  if (new URLSearchParams(location.search).has('probe')) {
+  // Tests of main in Node have no address.
+  if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('probe')) {
     const [{ installProbe }, { probeSubject }] = await Promise.all([
       import('./platform/probe'),
       import('./ui/scene/probe_subject'),
