@@ -5,21 +5,12 @@ import { PerformanceObserver } from 'node:perf_hooks';
 import '../game/test/setup_navigator';
 import '../game/test/setup_pixi';
 import { DiskBundle } from '../game/test/node_assets';
-import { Game } from '../game/src/domain/game';
-import { CoffeeMachine, Jar, OrderSpot } from '../game/src/domain/player';
 import { setAssetBundle } from '../game/src/platform/assets';
-import { setAudioFactory } from '../game/src/platform/audio';
-import { Lifecycle } from '../game/src/platform/host/lifecycle';
-import { setRandomSource } from '../game/src/platform/random';
 import { SceneStage } from '../game/src/platform/scene';
-import { MemoryStore, setStore } from '../game/src/platform/store';
-import { GameRepository } from '../game/src/repository/game_repository';
-import { setMediaSource } from '../game/src/ui/common/utils';
-import { GameState } from '../game/src/ui/game_state';
-import { registerRootScene } from '../game/src/ui/scene/root_scene_ref';
 import { GameBoard } from '../game/src/ui/scene/game/game_board';
 import { GameCoffeeMachineView } from '../game/src/ui/scene/game/game_coffee_machine_view';
 import { GameOrder } from '../game/src/ui/scene/game/game_order';
+import { fullestBoardState, PHONE_PADDING } from './fullest_board';
 
 const FRAME = 1 / 60;
 const GOAL_BYTES = 1024;
@@ -28,50 +19,12 @@ const SETTLE_FRAMES = 120;
 const WINDOW_FRAMES = 1500;
 const WARM_UP_ROUNDS = 5;
 
-// A phone: 390 x 844 at DPR 3 with its insets.
-setMediaSource(() => ({
-  size: { width: 390, height: 844 },
-  padding: { left: 0, top: 47, right: 0, bottom: 34 },
-  devicePixelRatio: 3,
-}));
 setAssetBundle(new DiskBundle());
-setStore(new MemoryStore());
-setAudioFactory(() => ({
-  seekToStart: () => Promise.resolve(),
-  play: () => undefined,
-  pause: () => undefined,
-}));
-// Every order a single cup, so that no big cup takes one and all twelve keep showing.
-let draws = 0;
-setRandomSource({ nextInt: (n) => draws++ % n, nextBool: () => false });
-
-const repository = new GameRepository();
-const game = new Game();
-await repository.saveGame(game);
-const player = await repository.getPlayer();
-player.coffeeMachines1 = Array.from({ length: 6 }, () => new CoffeeMachine(0, false));
-player.coffeeMachines2 = Array.from({ length: 6 }, () => new CoffeeMachine(0, false));
-player.coffeeMachinesShifted = true;
-player.jars = Array.from({ length: 5 }, () => new Jar());
-player.orderSpots = Array.from({ length: 12 }, () => new OrderSpot());
-await repository.savePlayer(player);
-
-const gameState = new GameState(
-  { pause: () => undefined },
-  { logScreen: () => undefined, logEvent: () => undefined },
-  new Lifecycle({ visible: true, shown: true, focused: true }),
-);
-const noop = () => undefined;
-registerRootScene({
-  gameState,
-  callback: { showKeyboard: noop, hideKeyboard: noop, selectCountry: () => Promise.resolve(null) },
-  navigateToRating: noop,
-  navigateToGame: noop,
-  onBackPressed: () => Promise.resolve(false),
-  pause: noop,
-  publishScore: noop,
+await fullestBoardState({
+  size: { width: 390, height: 844 },
+  padding: PHONE_PADDING,
+  devicePixelRatio: 3,
 });
-await gameState.prepareAll();
 
 const board = new GameBoard();
 await board.loadResources();

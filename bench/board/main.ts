@@ -5,20 +5,12 @@
 // both, one after the other in each animation frame (in turn first), and times each frame's
 // update, render and the GPU's share (a pixel read waits for SwiftShader to draw it).
 import { Container, Graphics, Sprite, Text, ViewContainer, type Renderer } from 'pixi.js';
-import { Game } from '../../game/src/domain/game';
-import { CoffeeMachine, Jar, OrderSpot } from '../../game/src/domain/player';
-import { setAudioFactory } from '../../game/src/platform/audio';
-import { Lifecycle } from '../../game/src/platform/host/lifecycle';
-import { setRandomSource } from '../../game/src/platform/random';
 import { ContainerNode, SceneLayer, SceneStage, setTextResolution } from '../../game/src/platform/scene';
-import { MemoryStore, setStore } from '../../game/src/platform/store';
-import { GameRepository } from '../../game/src/repository/game_repository';
-import { Utils, setMediaSource } from '../../game/src/ui/common/utils';
-import { GameState } from '../../game/src/ui/game_state';
-import { registerRootScene } from '../../game/src/ui/scene/root_scene_ref';
+import { Utils } from '../../game/src/ui/common/utils';
 import { GameBoard } from '../../game/src/ui/scene/game/game_board';
 import { GameCoffeeMachineView } from '../../game/src/ui/scene/game/game_coffee_machine_view';
 import { GameOrder } from '../../game/src/ui/scene/game/game_order';
+import { fullestBoardState, PHONE_PADDING } from '../fullest_board';
 
 export type View = 'left' | 'middle';
 
@@ -56,51 +48,15 @@ const SWIPE_FRAMES = 15;
 const pixel = new Uint8Array(4);
 const GAME_FONTS = ['80px dosen', '20px gooseberry', '500 20px gooseberry'];
 
+await Promise.all(GAME_FONTS.map((font) => document.fonts.load(font)));
 const width = window.innerWidth;
 const height = window.innerHeight;
-setMediaSource(() => ({
+await fullestBoardState({
   size: { width, height },
-  padding: { left: 0, top: 47, right: 0, bottom: 34 },
+  padding: PHONE_PADDING,
   devicePixelRatio: window.devicePixelRatio,
-}));
-setTextResolution(Utils.getScaleRatio() * Utils.getDevicePixelRatio());
-setStore(new MemoryStore());
-setAudioFactory(() => ({
-  seekToStart: () => Promise.resolve(),
-  play: () => undefined,
-  pause: () => undefined,
-}));
-// Every order a single cup, so that no big cup takes one and all twelve keep showing.
-let draws = 0;
-setRandomSource({ nextInt: (n) => draws++ % n, nextBool: () => false });
-
-const repository = new GameRepository();
-await repository.saveGame(new Game());
-const player = await repository.getPlayer();
-player.coffeeMachines1 = Array.from({ length: 6 }, () => new CoffeeMachine(0, false));
-player.coffeeMachines2 = Array.from({ length: 6 }, () => new CoffeeMachine(0, false));
-player.coffeeMachinesShifted = true;
-player.jars = Array.from({ length: 5 }, () => new Jar());
-player.orderSpots = Array.from({ length: 12 }, () => new OrderSpot());
-await repository.savePlayer(player);
-
-const gameState = new GameState(
-  { pause: () => undefined },
-  { logScreen: () => undefined, logEvent: () => undefined },
-  new Lifecycle({ visible: true, shown: true, focused: true }),
-);
-const noop = () => undefined;
-registerRootScene({
-  gameState,
-  callback: { showKeyboard: noop, hideKeyboard: noop, selectCountry: () => Promise.resolve(null) },
-  navigateToRating: noop,
-  navigateToGame: noop,
-  onBackPressed: () => Promise.resolve(false),
-  pause: noop,
-  publishScore: noop,
 });
-await Promise.all(GAME_FONTS.map((font) => document.fonts.load(font)));
-await gameState.prepareAll();
+setTextResolution(Utils.getScaleRatio() * Utils.getDevicePixelRatio());
 
 const board = new GameBoard();
 await board.loadResources();

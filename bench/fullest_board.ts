@@ -1,0 +1,60 @@
+// The fullest board's saved player and the services it runs on, shared by the benchmarks that
+// draw it in Node and in Chromium: six machines on each side page, five jars, twelve order
+// spots, every order a single cup so that all twelve keep showing.
+import { Game } from '../game/src/domain/game';
+import { CoffeeMachine, Jar, OrderSpot } from '../game/src/domain/player';
+import { setAudioFactory } from '../game/src/platform/audio';
+import { Lifecycle } from '../game/src/platform/host/lifecycle';
+import { setRandomSource } from '../game/src/platform/random';
+import { MemoryStore, setStore } from '../game/src/platform/store';
+import { GameRepository } from '../game/src/repository/game_repository';
+import { setMediaSource, type MediaData } from '../game/src/ui/common/utils';
+import { GameState } from '../game/src/ui/game_state';
+import { registerRootScene } from '../game/src/ui/scene/root_scene_ref';
+
+/** A phone's insets, in CSS pixels. */
+export const PHONE_PADDING = { left: 0, top: 47, right: 0, bottom: 34 } as const;
+
+/**
+ * Sets the platform services up for the fullest board on a screen of `media`, saves its
+ * player and hands back the loaded game state, registered as the root scene's.
+ */
+export async function fullestBoardState(media: MediaData): Promise<GameState> {
+  setMediaSource(() => media);
+  setStore(new MemoryStore());
+  setAudioFactory(() => ({
+    seekToStart: () => Promise.resolve(),
+    play: () => undefined,
+    pause: () => undefined,
+  }));
+  let draws = 0;
+  setRandomSource({ nextInt: (n) => draws++ % n, nextBool: () => false });
+
+  const repository = new GameRepository();
+  await repository.saveGame(new Game());
+  const player = await repository.getPlayer();
+  player.coffeeMachines1 = Array.from({ length: 6 }, () => new CoffeeMachine(0, false));
+  player.coffeeMachines2 = Array.from({ length: 6 }, () => new CoffeeMachine(0, false));
+  player.coffeeMachinesShifted = true;
+  player.jars = Array.from({ length: 5 }, () => new Jar());
+  player.orderSpots = Array.from({ length: 12 }, () => new OrderSpot());
+  await repository.savePlayer(player);
+
+  const gameState = new GameState(
+    { pause: () => undefined },
+    { logScreen: () => undefined, logEvent: () => undefined },
+    new Lifecycle({ visible: true, shown: true, focused: true }),
+  );
+  const noop = () => undefined;
+  registerRootScene({
+    gameState,
+    callback: { showKeyboard: noop, hideKeyboard: noop, selectCountry: () => Promise.resolve(null) },
+    navigateToRating: noop,
+    navigateToGame: noop,
+    onBackPressed: () => Promise.resolve(false),
+    pause: noop,
+    publishScore: noop,
+  });
+  await gameState.prepareAll();
+  return gameState;
+}
