@@ -388,11 +388,7 @@ async function phoneOffline(): Promise<void> {
       await game.page.goBack();
     });
     console.info(`phone: the offline round took ${realSeconds.toFixed(0)} s, earned ${score}`);
-    const expected = { balance: SEEDED_BALANCE + score, highscore: Math.max(SEEDED_HIGHSCORE, score) };
-    await waitFor('the payout to be saved', 15, async () =>
-      (await game.saved()).game.balance === expected.balance ? true : null,
-    );
-    expect((await game.saved()).game).toMatchObject(expected);
+    await expectPayoutSaved(game, score);
 
     // The result leads to the leaderboard, which cannot reach the service: the round's score
     // is kept for it, and a retry finds no network again.
@@ -432,6 +428,15 @@ async function phoneOffline(): Promise<void> {
   }
 }
 
+/** The round's crystals added to the seeded balance, and the high score raised, in the save. */
+async function expectPayoutSaved(game: GameTab, score: number): Promise<void> {
+  const expected = { balance: SEEDED_BALANCE + score, highscore: Math.max(SEEDED_HIGHSCORE, score) };
+  await waitFor('the payout to be saved', 15, async () =>
+    (await game.saved()).game.balance === expected.balance ? true : null,
+  );
+  expect((await game.saved()).game).toMatchObject(expected);
+}
+
 async function desktopOnline(): Promise<void> {
   const name = 'Desk Round';
   const context = await browser.newContext(DESKTOP);
@@ -442,11 +447,7 @@ async function desktopOnline(): Promise<void> {
     });
     const { score, realSeconds } = await playRound(game, () => game.page.keyboard.press('Escape'));
     console.info(`desktop: the round took ${realSeconds.toFixed(0)} s, earned ${score}`);
-    const expected = { balance: SEEDED_BALANCE + score, highscore: Math.max(SEEDED_HIGHSCORE, score) };
-    await waitFor('the payout to be saved', 15, async () =>
-      (await game.saved()).game.balance === expected.balance ? true : null,
-    );
-    expect((await game.saved()).game).toMatchObject(expected);
+    await expectPayoutSaved(game, score);
 
     await game.tap(await tealButton(game));
     await game.reported('screen leaderboard');
