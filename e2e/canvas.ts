@@ -58,15 +58,7 @@ export async function look(page: Page, canvas: Canvas, region: Region): Promise<
       height: region.height * canvas.scale,
     },
   });
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  return {
-    width: info.width,
-    height: info.height,
-    at: (x, y) => {
-      const i = (y * info.width + x) * 3;
-      return [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
-    },
-  };
+  return pictureOf(png);
 }
 
 export function rgb(hex: string): Rgb {
