@@ -10,7 +10,7 @@ import { SceneStage } from '../game/src/platform/scene';
 import { GameBoard } from '../game/src/ui/scene/game/game_board';
 import { GameCoffeeMachineView } from '../game/src/ui/scene/game/game_coffee_machine_view';
 import { GameOrder } from '../game/src/ui/scene/game/game_order';
-import { fullestBoardState, PHONE_PADDING } from './fullest_board';
+import { assertFullest, fullestBoardState, PHONE_PADDING, startFullestRound } from './fullest_board';
 
 const FRAME = 1 / 60;
 const GOAL_BYTES = 1024;
@@ -31,46 +31,28 @@ await board.loadResources();
 const stage = new SceneStage(360, 780);
 stage.addChild(board);
 
-const tap = { x: 0, y: 0, pointerId: 1 };
-
-/** A fresh round with every machine pouring a big cup. */
-function startRound(): void {
-  board.reset();
-  board.play();
-  for (const page of [board._leftPage, board._rightPage]) {
-    for (const node of page._machines.children) {
-      if (!(node instanceof GameCoffeeMachineView)) continue;
-      node.select(true);
-      node.fill(1);
-      node.fill(1);
-      node._stateButton.onTapDown.emit(tap);
-      node._stateButton.onTapUp.emit(tap);
-    }
-  }
-}
-
-function check(condition: boolean, what: string): void {
-  if (!condition) throw new Error(`the board is not the fullest one: ${what}`);
-}
+const startRound = () => {
+  startFullestRound(board);
+};
 
 function checkFullest(): void {
   const views = [board._leftPage, board._rightPage].flatMap((page) =>
     page._machines.children.filter((node) => node instanceof GameCoffeeMachineView),
   );
-  check(
+  assertFullest(
     views.length === 12 && views.every((view) => view.cup.pouring && view.cup.big),
     '12 big cups pouring',
   );
   const orders = board._midPage._orders.children;
-  check(
+  assertFullest(
     orders.length === 12 && orders.every((order) => order instanceof GameOrder && order._active),
     '12 orders',
   );
-  check(
+  assertFullest(
     board._navigationCupLeft?.visible === true && board._navigationCupRight?.visible === true,
     'indicators',
   );
-  check(board._timeText.text !== '', 'the clock runs');
+  assertFullest(board._timeText.text !== '', 'the clock runs');
 }
 
 interface Window {

@@ -11,6 +11,8 @@ import { GameRepository } from '../game/src/repository/game_repository';
 import { setMediaSource, type MediaData } from '../game/src/ui/common/utils';
 import { GameState } from '../game/src/ui/game_state';
 import { registerRootScene } from '../game/src/ui/scene/root_scene_ref';
+import type { GameBoard } from '../game/src/ui/scene/game/game_board';
+import { GameCoffeeMachineView } from '../game/src/ui/scene/game/game_coffee_machine_view';
 
 /** A phone's insets, in CSS pixels. */
 export const PHONE_PADDING = { left: 0, top: 47, right: 0, bottom: 34 } as const;
@@ -57,4 +59,26 @@ export async function fullestBoardState(media: MediaData): Promise<GameState> {
   });
   await gameState.prepareAll();
   return gameState;
+}
+
+const tap = { x: 0, y: 0, pointerId: 1 };
+
+/** A fresh round on `board` with every machine pouring a big cup. */
+export function startFullestRound(board: GameBoard): void {
+  board.reset();
+  board.play();
+  for (const page of [board._leftPage, board._rightPage]) {
+    for (const node of page._machines.children) {
+      if (!(node instanceof GameCoffeeMachineView)) continue;
+      node.select(true);
+      node.fill(1);
+      node.fill(1);
+      node._stateButton.onTapDown.emit(tap);
+      node._stateButton.onTapUp.emit(tap);
+    }
+  }
+}
+
+export function assertFullest(condition: boolean, what: string): void {
+  if (!condition) throw new Error(`the board is not the fullest one: ${what}`);
 }

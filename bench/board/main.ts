@@ -10,7 +10,7 @@ import { Utils } from '../../game/src/ui/common/utils';
 import { GameBoard } from '../../game/src/ui/scene/game/game_board';
 import { GameCoffeeMachineView } from '../../game/src/ui/scene/game/game_coffee_machine_view';
 import { GameOrder } from '../../game/src/ui/scene/game/game_order';
-import { fullestBoardState, PHONE_PADDING } from '../fullest_board';
+import { assertFullest, fullestBoardState, PHONE_PADDING, startFullestRound } from '../fullest_board';
 
 export type View = 'left' | 'middle';
 
@@ -83,46 +83,34 @@ function drawn(): void {
   gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
 }
 
-const tap = { x: 0, y: 0, pointerId: 1 };
-
-/** A fresh round with every machine pouring a big cup. */
-function startRound(): void {
-  board.reset();
-  board.play();
-  for (const page of [board._leftPage, board._rightPage]) {
-    for (const node of page._machines.children) {
-      if (!(node instanceof GameCoffeeMachineView)) continue;
-      node.select(true);
-      node.fill(1);
-      node.fill(1);
-      node._stateButton.onTapDown.emit(tap);
-      node._stateButton.onTapUp.emit(tap);
-    }
-  }
-}
-
-function check(condition: boolean, what: string): void {
-  if (!condition) throw new Error(`the board is not the fullest one: ${what}`);
-}
+const startRound = () => {
+  startFullestRound(board);
+};
 
 function checkFullest(view: View): void {
   const views = [board._leftPage, board._rightPage].flatMap((page) =>
     page._machines.children.filter((node) => node instanceof GameCoffeeMachineView),
   );
-  check(
+  assertFullest(
     views.length === 12 && views.every((machine) => machine.cup.pouring && machine.cup.big),
     '12 big cups pouring',
   );
   const orders = board._midPage._orders.children;
-  check(
+  assertFullest(
     orders.length === 12 && orders.every((order) => order instanceof GameOrder && order._active),
     '12 orders',
   );
-  check(board._timeText.text !== '', 'the clock runs');
+  assertFullest(board._timeText.text !== '', 'the clock runs');
   const shown = view === 'left' ? board._leftPage : board._midPage;
-  check(shown.visible && shown.x === 0 && board._currentGamePage === shown, `the ${view} page on screen`);
-  check(board._navigationCupRight?.visible === true, 'the right indicator');
-  check(board._navigationCupLeft?.visible === (view === 'middle'), 'the left indicator as the page has it');
+  assertFullest(
+    shown.visible && shown.x === 0 && board._currentGamePage === shown,
+    `the ${view} page on screen`,
+  );
+  assertFullest(board._navigationCupRight?.visible === true, 'the right indicator');
+  assertFullest(
+    board._navigationCupLeft?.visible === (view === 'middle'),
+    'the left indicator as the page has it',
+  );
 }
 
 function boardFrame(times: FrameTimes): void {
