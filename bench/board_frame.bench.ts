@@ -8,11 +8,10 @@
 //
 // The page (bench/board/) is built into a temporary folder and served by the leaderboard
 // service. Screenshots of both scenes of each view go to artefacts/.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { ARTEFACTS, launchChromium, ROOT, serveGame, type Served } from '../e2e/harness';
+import { ARTEFACTS, launchChromium, type Served } from '../e2e/harness';
+import { serveBenchPage } from './bench_page';
 import type { DrawCounts, FrameTimes, View, ViewResult } from './board/main';
 
 const FRAMES = 600;
@@ -43,16 +42,9 @@ type Bench = {
   show(which: 'board' | 'bare'): Promise<void>;
 };
 
-const dir = await mkdtemp(join(tmpdir(), 'brewtide-board-bench-'));
 let served: Served | undefined;
 try {
-  await build({
-    root: join(ROOT, 'bench/board'),
-    publicDir: join(ROOT, 'game/public'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
-  });
-  served = await serveGame(dir);
+  served = await serveBenchPage('board');
   const browser = await launchChromium();
   const errors: string[] = [];
   browser.on('disconnected', () => errors.push('the browser went away'));
@@ -155,5 +147,4 @@ try {
   }
 } finally {
   await served?.close();
-  await rm(dir, { recursive: true, force: true });
 }

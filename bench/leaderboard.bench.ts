@@ -4,13 +4,10 @@
 // request, the copies and releases, the reply sent) and the drawing (the reply's way back and
 // the frame that shows it). In the same run, the same page fetched by the page itself with
 // fetch(): the network's and the service's share, without worker or library.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { PATHS } from '../server/src/api/contract';
-import { launchChromium, ROOT, serveGame, type Served } from '../e2e/harness';
+import { launchChromium, type Served } from '../e2e/harness';
+import { serveBenchPage } from './bench_page';
 import type { Timing } from './leaderboard/main';
 
 const RUNS = 20;
@@ -53,16 +50,9 @@ async function tapOnce(page: Page): Promise<Timing> {
   return (await handle.jsonValue()) as Timing;
 }
 
-const dir = await mkdtemp(join(tmpdir(), 'brewtide-leaderboard-bench-'));
 let served: Served | undefined;
 try {
-  await build({
-    root: join(ROOT, 'bench/leaderboard'),
-    publicDir: join(ROOT, 'game/public'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
-  });
-  served = await serveGame(dir);
+  served = await serveBenchPage('leaderboard');
   const base = served.url.replace(/\/$/, '');
   for (let i = 1; i <= 9; i++) await publish(base, `Player ${i}`, 10_000 - i);
   const token = await publish(base, 'Bench', 5_000);
@@ -109,5 +99,4 @@ try {
   console.log(`the same page by fetch() in the page: ${fmt(plain)}`);
 } finally {
   await served?.close();
-  await rm(dir, { recursive: true, force: true });
 }

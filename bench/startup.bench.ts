@@ -4,25 +4,13 @@
 // headers. A first visit comes with nothing cached; a repeat visit follows it in the same
 // browser context (the game from its service worker's cache, the bare page from the HTTP
 // cache). Goal: the game at most 1.3 times the bare page.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildGame, launchChromium, ROOT, serveGame, type Served } from '../e2e/harness';
+import { buildGame, launchChromium, serveGame, type Served } from '../e2e/harness';
+import { serveBenchPage } from './bench_page';
 import { LOADING_ICON_TURNING_MARK } from '../game/src/platform/timing';
 
 const RUNS = 11;
 const GOAL = 1.3;
-
-async function buildBare(outDir: string): Promise<void> {
-  await build({
-    root: join(ROOT, 'bench/bare'),
-    publicDir: join(ROOT, 'game/public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -53,14 +41,12 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-const bareDir = await mkdtemp(join(tmpdir(), 'brewtide-bare-'));
 let game: Served | undefined;
 let bare: Served | undefined;
 try {
   buildGame();
-  await buildBare(bareDir);
   game = await serveGame();
-  bare = await serveGame(bareDir);
+  bare = await serveBenchPage('bare');
   const browser = await launchChromium();
 
   /** A first visit and then a repeat visit in a new context: nothing cached at first. */
@@ -109,5 +95,4 @@ try {
 } finally {
   await game?.close();
   await bare?.close();
-  await rm(bareDir, { recursive: true, force: true });
 }
