@@ -113,17 +113,28 @@ function checkFullest(view: View): void {
   );
 }
 
-function boardFrame(times: FrameTimes): void {
+/** One frame of a scene, timed: its step, the render of `stage`, and the wait for drawing. */
+function timedFrame(times: FrameTimes, step: () => void, stage: Container): void {
   const start = performance.now();
-  boardStage.update(FRAME);
+  step();
   const updated = performance.now();
-  renderer.render({ container: boardStage });
+  renderer.render({ container: stage });
   const rendered = performance.now();
   drawn();
   const done = performance.now();
   times.update.push(updated - start);
   times.render.push(rendered - updated);
   times.gpu.push(done - rendered);
+}
+
+function boardFrame(times: FrameTimes): void {
+  timedFrame(
+    times,
+    () => {
+      boardStage.update(FRAME);
+    },
+    boardStage,
+  );
 }
 
 interface Twin {
@@ -194,16 +205,13 @@ class Bare {
   }
 
   frameOf(times: FrameTimes): void {
-    const start = performance.now();
-    this.step();
-    const updated = performance.now();
-    renderer.render({ container: this.stage });
-    const rendered = performance.now();
-    drawn();
-    const done = performance.now();
-    times.update.push(updated - start);
-    times.render.push(rendered - updated);
-    times.gpu.push(done - rendered);
+    timedFrame(
+      times,
+      () => {
+        this.step();
+      },
+      this.stage,
+    );
   }
 }
 
