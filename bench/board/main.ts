@@ -4,7 +4,7 @@
 // shapes and labels moving every frame, drawn by the same renderer. Its own frame loop steps
 // both, one after the other in each animation frame (in turn first), and times each frame's
 // update, render and the GPU's share (a pixel read waits for SwiftShader to draw it).
-import { Container, Graphics, Sprite, Text, ViewContainer, type Renderer } from 'pixi.js';
+import { Container, Graphics, Sprite, Text, ViewContainer } from 'pixi.js';
 import { ContainerNode, SceneLayer, SceneStage, setTextResolution } from '../../game/src/platform/scene';
 import { Utils } from '../../game/src/ui/common/utils';
 import { GameBoard } from '../../game/src/ui/scene/game/game_board';
@@ -69,10 +69,9 @@ boardStage.addChild(scaled);
 
 const canvas = document.getElementById('layer') as HTMLCanvasElement;
 // The game layer's renderer, as the game starts it; both scenes draw with it.
-const [app] = await SceneLayer.prepare([
+const [renderer] = await SceneLayer.prepare([
   { canvas, width, height, resolution: window.devicePixelRatio, still: false },
 ]);
-const renderer: Renderer = app.renderer;
 if (!('gl' in renderer)) throw new Error('no WebGL renderer');
 const gl = renderer.gl;
 /**

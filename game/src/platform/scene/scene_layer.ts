@@ -1,7 +1,10 @@
 // The service's content security policy forbids eval, which PixiJS's shaders and uniform
 // uploads otherwise use; this swaps in their eval-free forms.
 import 'pixi.js/unsafe-eval';
-import { Application } from 'pixi.js';
+// What PixiJS's application would fetch as a chunk of its own once a renderer starts, after
+// the page's script: bundled with it instead, so that no request waits for another.
+import 'pixi.js/browser';
+import { CanvasRenderer, WebGLRenderer } from 'pixi.js';
 import { SceneStage, type ContainerNode } from './container_node';
 import { forgetReleasedPointers } from './pointer_tracking';
 
@@ -29,7 +32,35 @@ export interface SceneLayerOptions {
 }
 
 /** A canvas whose renderer has started, waiting for its root. */
-export type PreparedCanvas = Application;
+export type PreparedCanvas = WebGLRenderer | CanvasRenderer;
+
+/** Calls `frame` with the seconds since the last call, once per animation frame. */
+class FrameLoop {
+  private handle: number | null = null;
+
+  constructor(private readonly frame: (seconds: number) => void) {}
+
+  start(): void {
+    if (this.handle !== null) return;
+    // The first frame counts from the start, not from the frame's own time stamp, which may
+    // come before it: so the first frame after the start already moves.
+    let last: number | null = null;
+    const started = performance.now();
+    const tick = (now: number): void => {
+      const elapsed = last === null ? performance.now() - started : now - last;
+      last = now;
+      this.handle = requestAnimationFrame(tick);
+      // One frame counts at most 0.1 s, so a stall does not leap the game ahead.
+      this.frame(Math.min(Math.max(elapsed, 0), 100) / 1000);
+    };
+    this.handle = requestAnimationFrame(tick);
+  }
+
+  stop(): void {
+    if (this.handle !== null) cancelAnimationFrame(this.handle);
+    this.handle = null;
+  }
+}
 
 /**
  * PixiJS's default batcher keeps one shader for the whole page, built with as many texture
@@ -39,12 +70,12 @@ export type PreparedCanvas = Application;
  * page's renderers all batch as few textures as the most limited of them (16: what WebGL 2
  * guarantees and most phones have), and keep to it after a lost WebGL context comes back.
  */
-function shareBatchLimit(apps: readonly Application[]): void {
-  const limit = Math.min(...apps.map((app) => app.renderer.limits.maxBatchableTextures));
-  for (const app of apps) {
-    const limits = app.renderer.limits;
+function shareBatchLimit(renderers: readonly PreparedCanvas[]): void {
+  const limit = Math.min(...renderers.map((renderer) => renderer.limits.maxBatchableTextures));
+  for (const renderer of renderers) {
+    const limits = renderer.limits;
     limits.maxBatchableTextures = limit;
-    app.renderer.runners.contextChange.add({
+    renderer.runners.contextChange.add({
       contextChange: () => {
         limits.maxBatchableTextures = limit;
       },
@@ -55,11 +86,18 @@ function shareBatchLimit(apps: readonly Application[]): void {
 /** Runs one root node on one canvas: the stage, the frame loop and the renderer. */
 export class SceneLayer {
   private painted = false;
+  private readonly loop: FrameLoop;
 
   private constructor(
-    private readonly app: Application,
+    private readonly renderer: PreparedCanvas,
     readonly stage: SceneStage,
-  ) {}
+    updates: boolean,
+  ) {
+    this.loop = new FrameLoop((seconds) => {
+      if (updates) stage.update(seconds);
+      this.repaint();
+    });
+  }
 
   /**
    * Starts the renderers of all the page's layers, which take longer than anything else at
@@ -69,14 +107,19 @@ export class SceneLayer {
   static async prepare<const T extends readonly SceneCanvas[]>(
     targets: T,
   ): Promise<{ -readonly [K in keyof T]: PreparedCanvas }> {
-    const apps = await Promise.all(targets.map((target) => SceneLayer.start(target)));
-    shareBatchLimit(apps);
-    return apps as { -readonly [K in keyof T]: PreparedCanvas };
+    const renderers = await Promise.all(targets.map((target) => SceneLayer.start(target)));
+    shareBatchLimit(renderers);
+    return renderers as { -readonly [K in keyof T]: PreparedCanvas };
   }
 
-  private static async start(target: SceneCanvas): Promise<Application> {
-    const app = new Application();
-    await app.init({
+  /**
+   * Made directly rather than through PixiJS's application, which first opens a throwaway
+   * WebGL context to learn whether WebGL works, and runs a ticker of its own.
+   */
+  private static async start(target: SceneCanvas): Promise<PreparedCanvas> {
+    target.canvas.style.visibility = 'hidden';
+    const renderer = target.still ? new CanvasRenderer() : new WebGLRenderer();
+    await renderer.init({
       canvas: target.canvas,
       width: target.width,
       height: target.height,
@@ -84,43 +127,35 @@ export class SceneLayer {
       autoDensity: true,
       backgroundAlpha: 0,
       antialias: !target.still,
-      autoStart: false,
-      sharedTicker: false,
-      preference: target.still ? 'canvas' : 'webgl',
+      // The extensions PixiJS would import at the start are in the bundle already.
+      skipExtensionImports: true,
       // "click" carries pointer down and up; moves tell when a finger slides off a node.
       // Nothing listens to global moves (each walks the whole tree) or to the wheel; the
       // rest is switched on for a layer that takes input, at its mount.
       eventFeatures: { click: false, move: false, globalMove: false, wheel: false },
     });
-    return app;
+    return renderer;
   }
 
-  static mount(app: PreparedCanvas, root: ContainerNode, options: SceneLayerOptions): SceneLayer {
-    const { width, height } = app.screen;
+  static mount(renderer: PreparedCanvas, root: ContainerNode, options: SceneLayerOptions): SceneLayer {
+    const { width, height } = renderer.screen;
     const stage = new SceneStage(width, height);
-    const canvas = app.canvas;
+    const canvas = renderer.canvas;
     if (options.input) {
-      Object.assign(app.renderer.events.features, { click: true, move: true });
+      Object.assign(renderer.events.features, { click: true, move: true });
       // PixiJS ignores a cancelled pointer (a touch the system took for a gesture), which
       // would leave a node pressed with its release pending; to the nodes it has left.
       canvas.addEventListener('pointercancel', (event) => {
         canvas.dispatchEvent(new PointerEvent('pointerleave', event));
       });
-      forgetReleasedPointers(app.renderer.events.rootBoundary, window);
+      forgetReleasedPointers(renderer.events.rootBoundary, window);
     } else {
       stage.inputEnabled = false;
       stage.childrenInputEnabled = false;
     }
-    app.stage = stage;
-    if (options.updates) {
-      // The ticker caps one frame's time (at 0.1 s), so a stall does not leap the game ahead.
-      app.ticker.add((ticker) => {
-        stage.update(ticker.deltaMS / 1000);
-      });
-    }
     stage.addChild(root);
-    const layer = new SceneLayer(app, stage);
-    if (options.repaint === 'everyFrame') app.start();
+    const layer = new SceneLayer(renderer, stage, options.updates);
+    if (options.repaint === 'everyFrame') layer.loop.start();
     else layer.repaint();
     return layer;
   }
@@ -128,11 +163,12 @@ export class SceneLayer {
   repaint(): void {
     // A new canvas is clear already: at device density, clearing the whole of it again costs
     // a visible share of the start.
-    this.app.renderer.render({ container: this.stage, clear: this.painted });
+    this.renderer.render({ container: this.stage, clear: this.painted });
+    if (!this.painted) this.renderer.canvas.style.visibility = '';
     this.painted = true;
   }
 
   stop(): void {
-    this.app.stop();
+    this.loop.stop();
   }
 }
