@@ -78,6 +78,8 @@ export class BrewtideApp {
 }
 
 const GAME_FONTS = ['80px dosen', '20px gooseberry', '500 20px gooseberry'];
+/** What the first frame shows: the wall and the loading icon; index.html preloads them. */
+export const FIRST_TEXTURES = [TEXTURES.background, TEXTURES.bg_circle_dash];
 
 /** Completes once the app runs; what goes wrong inside it goes to the crash reporter. */
 export async function main(
@@ -110,10 +112,7 @@ export async function main(
     installProbe(window, probeSubject());
   }
   // Both at once: the page preloads their files, and each decodes on a thread of its own.
-  await Promise.all([
-    Resources.loadTexture(TEXTURES.background),
-    Resources.loadTexture(TEXTURES.bg_circle_dash),
-  ]);
+  await Promise.all(FIRST_TEXTURES.map((key) => Resources.loadTexture(key, true)));
   // Labels are measured when they are built, so the fonts come before the first scene.
   await host.loadFonts(GAME_FONTS);
   let running = Promise.resolve();

@@ -74,10 +74,11 @@ export class Resources {
   private static _devicePixelRatio: number | undefined;
   private static _manifest: Promise<DensityManifest> | undefined;
 
-  static async loadTexture(key: _KeyValue): Promise<Texture> {
+  /** `preloaded`: index.html preloads the file at every density, each for its screens. */
+  static async loadTexture(key: _KeyValue, preloaded = false): Promise<Texture> {
     const cached = Resources._cache.get(key.key);
     if (cached !== undefined) return cached;
-    const { image } = await Resources._loadImage(key.path);
+    const { image } = await Resources._loadImage(key.path, preloaded);
     Resources._cache.set(key.key, image);
     return image;
   }
@@ -91,13 +92,13 @@ export class Resources {
     return Resources.loadTexture(new _KeyValue(country.flag, FLAGS_FOLDER + country.flag));
   }
 
-  static async _loadImage(path: string): Promise<LoadedImage> {
+  static async _loadImage(path: string, preloaded = false): Promise<LoadedImage> {
     const devicePixelRatio = (Resources._devicePixelRatio ??= Utils.getDevicePixelRatio());
     const manifest = await (Resources._manifest ??= loadManifest());
     const file = path.slice(path.lastIndexOf('/') + 1);
     const scale = path.startsWith('assets/images/')
       ? chooseDensity(manifest.get(file) ?? [1], devicePixelRatio)
       : 1;
-    return { image: await loadTexture(variantPath(path, scale), scale), scale };
+    return { image: await loadTexture(variantPath(path, scale), scale, preloaded), scale };
   }
 }
