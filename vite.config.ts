@@ -15,6 +15,15 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // PixiJS in a file of its own, which a new version of the game leaves as it was: an
+        // update downloads only the game's code.
+        codeSplitting: {
+          groups: [{ name: 'pixi', test: /node_modules[\\/](pixi\.js|@pixi)[\\/]/ }],
+        },
+      },
+    },
   },
   plugins: [
     VitePWA({
