@@ -6,6 +6,7 @@ import 'pixi.js/unsafe-eval';
 import 'pixi.js/browser';
 import { CanvasRenderer, WebGLRenderer } from 'pixi.js';
 import { SceneStage, type ContainerNode } from './container_node';
+import { FrameLoop } from './frame_loop';
 import { forgetReleasedPointers } from './pointer_tracking';
 
 export interface SceneCanvas {
@@ -33,34 +34,6 @@ export interface SceneLayerOptions {
 
 /** A canvas whose renderer has started, waiting for its root. */
 export type PreparedCanvas = WebGLRenderer | CanvasRenderer;
-
-/** Calls `frame` with the seconds since the last call, once per animation frame. */
-class FrameLoop {
-  private handle: number | null = null;
-
-  constructor(private readonly frame: (seconds: number) => void) {}
-
-  start(): void {
-    if (this.handle !== null) return;
-    // The first frame counts from the start, not from the frame's own time stamp, which may
-    // come before it: so the first frame after the start already moves.
-    let last: number | null = null;
-    const started = performance.now();
-    const tick = (now: number): void => {
-      const elapsed = last === null ? performance.now() - started : now - last;
-      last = now;
-      this.handle = requestAnimationFrame(tick);
-      // One frame counts at most 0.1 s, so a stall does not leap the game ahead.
-      this.frame(Math.min(Math.max(elapsed, 0), 100) / 1000);
-    };
-    this.handle = requestAnimationFrame(tick);
-  }
-
-  stop(): void {
-    if (this.handle !== null) cancelAnimationFrame(this.handle);
-    this.handle = null;
-  }
-}
 
 /**
  * PixiJS's default batcher keeps one shader for the whole page, built with as many texture
