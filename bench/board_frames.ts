@@ -8,9 +8,13 @@ import { DiskBundle } from '../game/test/node_assets';
 import { setAssetBundle } from '../game/src/platform/assets';
 import { SceneStage } from '../game/src/platform/scene';
 import { GameBoard } from '../game/src/ui/scene/game/game_board';
-import { GameCoffeeMachineView } from '../game/src/ui/scene/game/game_coffee_machine_view';
-import { GameOrder } from '../game/src/ui/scene/game/game_order';
-import { assertFullest, fullestBoardState, PHONE_PADDING, startFullestRound } from './fullest_board';
+import {
+  assertFullest,
+  assertFullestRound,
+  fullestBoardState,
+  PHONE_PADDING,
+  startFullestRound,
+} from './fullest_board';
 
 const FRAME = 1 / 60;
 const GOAL_BYTES = 1024;
@@ -36,23 +40,11 @@ const startRound = () => {
 };
 
 function checkFullest(): void {
-  const views = [board._leftPage, board._rightPage].flatMap((page) =>
-    page._machines.children.filter((node) => node instanceof GameCoffeeMachineView),
-  );
-  assertFullest(
-    views.length === 12 && views.every((view) => view.cup.pouring && view.cup.big),
-    '12 big cups pouring',
-  );
-  const orders = board._midPage._orders.children;
-  assertFullest(
-    orders.length === 12 && orders.every((order) => order instanceof GameOrder && order._active),
-    '12 orders',
-  );
+  assertFullestRound(board);
   assertFullest(
     board._navigationCupLeft?.visible === true && board._navigationCupRight?.visible === true,
     'indicators',
   );
-  assertFullest(board._timeText.text !== '', 'the clock runs');
 }
 
 interface Window {

@@ -13,6 +13,7 @@ import { GameState } from '../game/src/ui/game_state';
 import { registerRootScene } from '../game/src/ui/scene/root_scene_ref';
 import type { GameBoard } from '../game/src/ui/scene/game/game_board';
 import { GameCoffeeMachineView } from '../game/src/ui/scene/game/game_coffee_machine_view';
+import { GameOrder } from '../game/src/ui/scene/game/game_order';
 
 /** A phone's insets, in CSS pixels. */
 export const PHONE_PADDING = { left: 0, top: 47, right: 0, bottom: 34 } as const;
@@ -81,4 +82,21 @@ export function startFullestRound(board: GameBoard): void {
 
 export function assertFullest(condition: boolean, what: string): void {
   if (!condition) throw new Error(`the board is not the fullest one: ${what}`);
+}
+
+/** What every fullest board shows, whichever page is on screen: a frame missing it times less. */
+export function assertFullestRound(board: GameBoard): void {
+  const views = [board._leftPage, board._rightPage].flatMap((page) =>
+    page._machines.children.filter((node) => node instanceof GameCoffeeMachineView),
+  );
+  assertFullest(
+    views.length === 12 && views.every((view) => view.cup.pouring && view.cup.big),
+    '12 big cups pouring',
+  );
+  const orders = board._midPage._orders.children;
+  assertFullest(
+    orders.length === 12 && orders.every((order) => order instanceof GameOrder && order._active),
+    '12 orders',
+  );
+  assertFullest(board._timeText.text !== '', 'the clock runs');
 }

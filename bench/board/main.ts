@@ -8,9 +8,13 @@ import { Container, Graphics, Sprite, Text, ViewContainer } from 'pixi.js';
 import { ContainerNode, SceneLayer, SceneStage, setTextResolution } from '../../game/src/platform/scene';
 import { Utils } from '../../game/src/ui/common/utils';
 import { GameBoard } from '../../game/src/ui/scene/game/game_board';
-import { GameCoffeeMachineView } from '../../game/src/ui/scene/game/game_coffee_machine_view';
-import { GameOrder } from '../../game/src/ui/scene/game/game_order';
-import { assertFullest, fullestBoardState, PHONE_PADDING, startFullestRound } from '../fullest_board';
+import {
+  assertFullest,
+  assertFullestRound,
+  fullestBoardState,
+  PHONE_PADDING,
+  startFullestRound,
+} from '../fullest_board';
 
 export type View = 'left' | 'middle';
 
@@ -87,19 +91,7 @@ const startRound = () => {
 };
 
 function checkFullest(view: View): void {
-  const views = [board._leftPage, board._rightPage].flatMap((page) =>
-    page._machines.children.filter((node) => node instanceof GameCoffeeMachineView),
-  );
-  assertFullest(
-    views.length === 12 && views.every((machine) => machine.cup.pouring && machine.cup.big),
-    '12 big cups pouring',
-  );
-  const orders = board._midPage._orders.children;
-  assertFullest(
-    orders.length === 12 && orders.every((order) => order instanceof GameOrder && order._active),
-    '12 orders',
-  );
-  assertFullest(board._timeText.text !== '', 'the clock runs');
+  assertFullestRound(board);
   const shown = view === 'left' ? board._leftPage : board._midPage;
   assertFullest(
     shown.visible && shown.x === 0 && board._currentGamePage === shown,
