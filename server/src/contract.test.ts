@@ -257,6 +257,7 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
       ['6 emoji (12 code units)', '😀'.repeat(6)],
       ['accents', 'Zoë Ångström'],
       ['a leading space, kept as given', ' Ann'],
+      ['the characters JSON escapes', 'A"B\\C/D\'E'],
       ['decomposed accents, stored composed', 'Zoe\u0308 Lo\u0301pez', 'Zoë López'],
     ])('accepts a name of %s', async (_, name, stored = name) => {
       expect((await api.publish(name, FRANCE, 1)).rows[0]?.name).toBe(stored);
@@ -346,6 +347,25 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
       expect((await api.publish('P0', FRANCE, 9, first)).rows[0]).toMatchObject({ name: 'P0', score: 9 });
       expect((await api.page(-1)).rows).toHaveLength(3);
     });
+  });
+
+  it('answers pages as JSON with the same members in the same order from both routes', async () => {
+    const published = await api.post({ name: 'Ann', country: FRANCE, score: 5, countryFilter: -1 });
+    const token = (published.body as { token: string }).token;
+    const fetched = await api.get('/api/v1/leaderboard?country=-1', token);
+    for (const answer of [published, fetched]) {
+      expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+    }
+    expect(Object.keys(published.body)).toEqual(['season', 'position', 'rows', 'token']);
+    expect(Object.keys(fetched.body)).toEqual(['season', 'position', 'rows']);
+    expect(Object.keys(fetched.body.rows as object[])).toEqual(['0']);
+    expect(Object.keys((fetched.body.rows as object[])[0] ?? {})).toEqual([
+      'position',
+      'country',
+      'name',
+      'score',
+    ]);
   });
 
   it('reports its health', async () => {

@@ -4,7 +4,7 @@ import { connectRedis } from './redis_connection';
 import { RedisStore } from './redis_store';
 import { seasonOf } from './season';
 import { SqliteStore } from './sqlite_store';
-import type { LeaderboardStore } from './store';
+import { pageOf, type LeaderboardStore } from './store';
 import { parseToken } from './tokens';
 import { freePort, startRedisCluster, type RedisServer } from '../test/redis_server';
 import { client, FRANCE } from '../test/service_fixture';
@@ -17,7 +17,7 @@ async function storedScores(store: LeaderboardStore, tokens: string[]): Promise<
   const season = seasonOf(Date.now());
   const pages = await Promise.all(tokens.map((t) => store.fetch(season, -1, parseToken(t))));
   await store.close();
-  return pages.map((p) => p.rows.find((r) => r.position === p.position)?.score);
+  return pages.map(pageOf).map((p) => p.rows.find((r) => r.position === p.position)?.score);
 }
 
 let cluster: RedisServer;

@@ -6,8 +6,8 @@ import { NEIGHBOURS, PAGE_ROWS, TOP_ROWS } from './page_spans';
 export const SEQ_SPAN = 2 ** 34;
 
 // The page as the SQLite store builds it (page_spans.ts): top ten, or top three and the
-// neighbourhood. Returns a flat list that needs no decoding in the service:
-// {rank or -1, position, country, score, name, position, country, score, name, ...}.
+// neighbourhood. Returns it as one JSON text, {"position":rank or null,"rows":[...]}: one
+// bulk string is far less for the service to decode than a reply of many values.
 const PAGE = `
 local function page(board, entries, id)
   local size = redis.call('ZCARD', board)
@@ -22,21 +22,19 @@ local function page(board, entries, id)
   else
     spans = {{1, ${TOP_ROWS}}, {rank - ${NEIGHBOURS}, math.min(rank + ${NEIGHBOURS}, size)}}
   end
-  local out = {rank or -1}
+  local rows = {}
   for _, span in ipairs(spans) do
     if span[2] >= span[1] then
       local ids = redis.call('ZREVRANGE', board, span[1] - 1, span[2] - 1)
       local found = redis.call('HMGET', entries, unpack(ids))
       for i = 1, #ids do
         local entry = cjson.decode(found[i])
-        out[#out + 1] = span[1] + i - 1
-        out[#out + 1] = entry.c
-        out[#out + 1] = entry.s
-        out[#out + 1] = entry.n
+        rows[#rows + 1] = string.format('{"position":%d,"country":%d,"name":%s,"score":%d}',
+          span[1] + i - 1, entry.c, cjson.encode(entry.n), entry.s)
       end
     end
   end
-  return out
+  return '{"position":' .. (rank and string.format('%d', rank) or 'null') .. ',"rows":[' .. table.concat(rows, ',') .. ']}'
 end
 `;
 
@@ -112,7 +110,7 @@ return page(KEYS[1], KEYS[2], id)
  * an account this publication may create or '', the account key's prefix, the country
  * board's prefix.
  * Returns {'unknown'} when the token is unknown and no account may be created, else
- * {account id, 1 when created else 0, page...}.
+ * {account id, 1 when created else 0, page}.
  */
 export const PUBLISH_STANDALONE_SCRIPT = `${PAGE}${RECORD}
 local id = ARGV[1]
@@ -131,8 +129,5 @@ local raw = redis.call('HGET', KEYS[2], id)
 local entry = raw and cjson.decode(raw)
 local oldBoard = entry and (ARGV[8] .. entry.c) or KEYS[4]
 record(KEYS[1], KEYS[2], KEYS[3], KEYS[4], oldBoard, id, tonumber(ARGV[3]), name, country, entry)
-local out = page(KEYS[5], KEYS[2], id)
-table.insert(out, 1, created)
-table.insert(out, 1, tonumber(id))
-return out
+return {tonumber(id), created, page(KEYS[5], KEYS[2], id)}
 `;

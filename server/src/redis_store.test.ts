@@ -2,7 +2,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RedisStore } from './redis_store';
-import type { Publication } from './store';
+import { pageOf, type Publication } from './store';
 import { makeSecret, parseToken, verifierOf } from './tokens';
 import { FRANCE, GERMANY, JAPAN } from '../test/service_fixture';
 import { startRedisServer, type RedisServer } from '../test/redis_server';
@@ -62,7 +62,9 @@ describe('RedisStore', () => {
     // As if a publication had saved the account's new country and then failed.
     await redis.hset(`lb:account:{${created.accountId}}`, 'c', String(GERMANY));
     await store.publish(publication({ token, country: JAPAN, score: 5 }));
-    const pages = await Promise.all([FRANCE, GERMANY, JAPAN].map((c) => store.fetch('2026Q4', c, token)));
+    const pages = (
+      await Promise.all([FRANCE, GERMANY, JAPAN].map((c) => store.fetch('2026Q4', c, token)))
+    ).map(pageOf);
     expect(pages.map((p) => p.rows.length)).toEqual([0, 0, 1]);
     expect(pages[2]).toEqual({
       position: 1,

@@ -9,7 +9,7 @@ import {
 } from './redis_scripts';
 import { MAX_SCORE } from './score_cap';
 import { WORLD } from './api/contract';
-import { type LeaderboardStore, type Page, type Publication, type PublishResult, type Row } from './store';
+import { type LeaderboardStore, type Publication, type PublishResult, type StoredPage } from './store';
 import { verifierMatches, type ParsedToken } from './tokens';
 
 if (MAX_SCORE * SEQ_SPAN >= 2 ** 53) throw new Error('scores too large for the sorted-set keys');
@@ -122,10 +122,10 @@ export class RedisStore implements LeaderboardStore {
     );
     if (!Array.isArray(reply)) throw new Error('unexpected reply from Redis');
     if (reply[0] === 'unknown') return null;
-    return { accountId: Number(reply[0]), created: reply[1] === 1, page: toPage(reply.slice(2)) };
+    return { accountId: Number(reply[0]), created: reply[1] === 1, page: toPage(reply[2]) };
   }
 
-  async fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page> {
+  async fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<StoredPage> {
     this.holdWrites();
     const s = this.seasonKeys(season);
     if (!this.cluster && token !== null) {
@@ -206,17 +206,9 @@ export class RedisStore implements LeaderboardStore {
   }
 }
 
-/** A page from a script's flat reply: {rank or -1, position, country, score, name, ...}. */
-function toPage(reply: unknown): Page {
-  if (!Array.isArray(reply) || typeof reply[0] !== 'number') throw new Error('unexpected reply from Redis');
-  const rows: Row[] = [];
-  for (let i = 1; i + 3 < reply.length; i += 4) {
-    rows.push({
-      position: Number(reply[i]),
-      country: Number(reply[i + 1]),
-      name: String(reply[i + 3]),
-      score: Number(reply[i + 2]),
-    });
-  }
-  return { position: reply[0] < 0 ? null : reply[0], rows };
+/** A page from a script's reply, its JSON text. */
+function toPage(reply: unknown): StoredPage {
+  if (typeof reply !== 'string' || !reply.startsWith('{"position":'))
+    throw new Error('unexpected reply from Redis');
+  return { json: reply };
 }

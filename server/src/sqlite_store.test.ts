@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { SqliteStore } from './sqlite_store';
-import type { Publication } from './store';
+import { pageOf, type Publication } from './store';
 import { makeSecret, verifierOf } from './tokens';
 import { client, FRANCE, GERMANY, listen } from '../test/service_fixture';
 import { tempFolder } from '../test/temp_folder';
@@ -74,7 +74,8 @@ describe('SqliteStore', () => {
         .length;
     const late = store.publish(publication('Bob', 300));
     expect((await store.fetch('2027Q1', -1, null)).rows).toEqual([]);
-    expect((await late)?.page.rows.map((r) => r.name)).toEqual(['Bob', 'Ann']);
+    const page = (await late)?.page;
+    expect(page && pageOf(page).rows.map((r) => r.name)).toEqual(['Bob', 'Ann']);
     expect(seasonReads()).toBe(0);
     reads.mockRestore();
     await store.close();

@@ -6,6 +6,18 @@ export type Row = LeaderboardRow;
 /** One page of a board: the requesting account's rank on it (or null) and the rows shown. */
 export type Page = Omit<LeaderboardPage, 'season'>;
 
+/**
+ * A page as a store gives it: the object, or its JSON text from a store that builds it so
+ * (`{"position":…,"rows":[…]}`, those members only), which the service sends on as it is
+ * rather than parse it to write it again.
+ */
+export type StoredPage = Page | { json: string };
+
+/** The page as an object, however the store gave it. */
+export function pageOf(page: StoredPage): Page {
+  return 'json' in page ? (JSON.parse(page.json) as Page) : page;
+}
+
 export interface Publication {
   season: string;
   /** The presented token, or null when none (or a malformed one) came with the request. */
@@ -25,14 +37,14 @@ export interface PublishResult {
   accountId: number;
   /** True when the publication created the account (no token, or an unknown one). */
   created: boolean;
-  page: Page;
+  page: StoredPage;
 }
 
 /** Where accounts and seasons live. Every operation fails (rejects) only when the store itself does. */
 export interface LeaderboardStore {
   /** Null only when the token is unknown and `newVerifier` is null. */
   publish(publication: Publication): Promise<PublishResult | null>;
-  fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<Page>;
+  fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<StoredPage>;
   /** Resolves when the store answers. */
   ping(): Promise<void>;
   /** False while the store prepares to serve (requests meanwhile wait). */

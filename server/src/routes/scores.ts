@@ -7,7 +7,7 @@ import { seasonOf } from '../season';
 import { bearerToken, composeToken, makeSecret, parseToken, verifierOf } from '../tokens';
 import { checkedName } from '../names';
 import { checkCountry, checkCountryFilter } from '../validation';
-import type { BoardRouteOptions } from './leaderboard';
+import { pageAnswer, type BoardRouteOptions } from './leaderboard';
 
 const bodySchema = {
   type: 'object',
@@ -23,7 +23,7 @@ const bodySchema = {
 
 const scores: FastifyPluginCallback<BoardRouteOptions> = (app, { store, countries, now }, done) => {
   const { publish: publishLimit, accounts: accountsLimit } = app.limits;
-  app.post<{ Body: ScoreRequest; Reply: Replies<PublicationAnswer> }>(
+  app.post<{ Body: ScoreRequest; Reply: Replies<PublicationAnswer | string> }>(
     '/scores',
     {
       schema: { body: bodySchema, response: replies(publicationSchema) },
@@ -48,7 +48,7 @@ const scores: FastifyPluginCallback<BoardRouteOptions> = (app, { store, countrie
         if (result === null) throw new Error('the store created no account');
       }
       const answered = result.created ? composeToken(result.accountId, secret) : (presented as string);
-      return { season: publication.season, ...result.page, token: answered };
+      return pageAnswer(reply, publication.season, result.page, { token: answered });
     },
   );
   done();
