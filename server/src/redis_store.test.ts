@@ -71,4 +71,19 @@ describe('RedisStore', () => {
       rows: [{ position: 1, country: JAPAN, name: 'Ann', score: 10 }],
     });
   });
+
+  it('answers every request of one turn, however many writes their commands take', async () => {
+    await store.publish(publication({ country: FRANCE, score: 7 }));
+    await store.publish(publication({ country: GERMANY, score: 9 }));
+    // Sixty requests read in one turn: several groups of writes, the last sent as the turn ends.
+    const filters = Array.from({ length: 60 }, (_, i) => [-1, FRANCE, GERMANY, JAPAN][i % 4] ?? -1);
+    const pages = (await Promise.all(filters.map((f) => store.fetch('2026Q4', f, null)))).map(pageOf);
+    const expected = new Map<number, number[]>([
+      [-1, [9, 7]],
+      [FRANCE, [7]],
+      [GERMANY, [9]],
+      [JAPAN, []],
+    ]);
+    expect(pages.map((p) => p.rows.map((r) => r.score))).toEqual(filters.map((f) => expected.get(f)));
+  });
 });

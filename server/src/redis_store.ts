@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import { Redis } from 'ioredis';
 import { clusterServesEverySlot, type RedisClient, type RedisConnection } from './redis_connection';
 import {
@@ -11,6 +12,9 @@ import { MAX_SCORE } from './score_cap';
 import { WORLD } from './api/contract';
 import { type LeaderboardStore, type Publication, type PublishResult, type StoredPage } from './store';
 import { verifierMatches, type ParsedToken } from './tokens';
+
+// Enough commands in one write that its cost is shared, few enough that Redis starts early.
+const WRITE_GROUP = 12;
 
 if (MAX_SCORE * SEQ_SPAN >= 2 ** 53) throw new Error('scores too large for the sorted-set keys');
 
@@ -50,7 +54,8 @@ export class RedisStore implements LeaderboardStore {
   private readonly redis: RedisClient & Commands;
   private readonly cluster: boolean;
   private keys: SeasonKeys | null = null;
-  private writesHeld = false;
+  private held: Writable | null = null;
+  private heldRequests = 0;
 
   constructor(
     connection: RedisConnection,
@@ -163,20 +168,31 @@ export class RedisStore implements LeaderboardStore {
   }
 
   /**
-   * Holds the connection's writes until the event loop's turn ends, so that the commands of
-   * every request read in one turn leave in one write: on loopback or a LAN the write, not
-   * the command, is most of what a command costs the service. A cluster's connections are
-   * the client's own and are left alone.
+   * Holds the connection's writes until the event loop's turn ends or the commands of
+   * WRITE_GROUP requests wait, so that a turn's commands leave in a few writes: on loopback or
+   * a LAN the write, not the command, is most of what a command costs the service. Sending a
+   * group before the turn ends lets Redis run it while the service reads the next requests,
+   * instead of the two taking turns. A cluster's connections are the client's own and are left
+   * alone.
    */
   private holdWrites(): void {
-    if (this.writesHeld || !(this.redis instanceof Redis)) return;
-    const { stream } = this.redis;
-    if (!stream.writable) return;
-    stream.cork();
-    this.writesHeld = true;
+    if (this.held !== null) {
+      if (this.heldRequests % WRITE_GROUP === 0) {
+        this.held.uncork();
+        this.held.cork();
+      }
+      this.heldRequests++;
+      return;
+    }
+    if (!(this.redis instanceof Redis) || !this.redis.stream.writable) return;
+    // The socket of this turn: after a reconnection the client writes to another.
+    const held = this.redis.stream;
+    held.cork();
+    this.held = held;
+    this.heldRequests = 1;
     setImmediate(() => {
-      this.writesHeld = false;
-      stream.uncork();
+      this.held = null;
+      held.uncork();
     });
   }
 
