@@ -15,6 +15,8 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
+    // PixiJS's chunk alone is about 570 KB minified, and the first frame needs all of it.
+    chunkSizeWarningLimit: 640,
     rolldownOptions: {
       output: {
         // PixiJS in a file of its own, which a new version of the game leaves as it was: an
