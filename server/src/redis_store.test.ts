@@ -2,7 +2,8 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RedisStore } from './redis_store';
-import { pageOf, type Publication } from './store';
+import type { Publication } from './store';
+import { pageOf } from '../test/pages';
 import { makeSecret, parseToken, verifierOf } from './tokens';
 import { FRANCE, GERMANY, JAPAN } from '../test/service_fixture';
 import { startRedisServer, type RedisServer } from '../test/redis_server';

@@ -3,7 +3,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { SqliteStore } from './sqlite_store';
-import { pageOf, type Publication } from './store';
+import type { Publication } from './store';
+import { pageOf } from '../test/pages';
 import { makeSecret, verifierOf } from './tokens';
 import { client, FRANCE, GERMANY, listen } from '../test/service_fixture';
 import { tempFolder } from '../test/temp_folder';

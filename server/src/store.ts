@@ -13,11 +13,6 @@ export type Page = Omit<LeaderboardPage, 'season'>;
  */
 export type StoredPage = Page | { json: string };
 
-/** The page as an object, however the store gave it. */
-export function pageOf(page: StoredPage): Page {
-  return 'json' in page ? (JSON.parse(page.json) as Page) : page;
-}
-
 export interface Publication {
   season: string;
   /** The presented token, or null when none (or a malformed one) came with the request. */
