@@ -46,7 +46,7 @@ declare global {
 
 /**
  * Times the page's animation-frame callbacks by wrapping `requestAnimationFrame`, which
- * PixiJS's ticker calls anew for every frame: the work of a frame is the sum of the
+ * the layers' frame loops call anew for every frame: the work of a frame is the sum of the
  * callbacks that ran for its timestamp.
  */
 function timeFrames(target: Window): () => FrameTimes {

@@ -15,7 +15,7 @@ const pageClock: FrameClock = {
 };
 
 /** One frame counts at most 0.1 s, so a stall does not leap the game ahead. */
-export const LONGEST_FRAME_SECONDS = 0.1;
+const LONGEST_FRAME_SECONDS = 0.1;
 
 /** Calls `frame` with the seconds since the last call, once per animation frame. */
 export class FrameLoop {

@@ -90,6 +90,8 @@ export class SceneLayer {
    * WebGL context to learn whether WebGL works, and runs a ticker of its own.
    */
   private static async start(target: SceneCanvas): Promise<PreparedCanvas> {
+    // Until its first paint: the compositor would read back a WebGL canvas that the start has
+    // touched, a whole screen in software, to show nothing.
     target.canvas.style.visibility = 'hidden';
     const renderer = target.still ? new CanvasRenderer() : new WebGLRenderer();
     await renderer.init({
