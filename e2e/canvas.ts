@@ -187,6 +187,15 @@ export interface GameTabOptions {
   readonly artefacts: { readonly folder: string; readonly prefix: string };
 }
 
+/** Stores `documents` into the page's localStorage before the game's first start in this tab, not on a reload. */
+export async function seedDocuments(page: Page, documents: Record<string, string>): Promise<void> {
+  await page.addInitScript(`(() => {
+    if (sessionStorage.getItem('seeded') !== null) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(${JSON.stringify(documents)})) localStorage.setItem(key, value);
+  })()`);
+}
+
 /** Opens the game at `url` in a new page of `context`, seeded with saved documents. */
 export async function openGameTab(
   context: BrowserContext,
@@ -202,13 +211,7 @@ export async function openGameTab(
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   const documents = options.documents ?? null;
-  if (documents !== null) {
-    await page.addInitScript(`(() => {
-      if (sessionStorage.getItem('seeded') !== null) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(${JSON.stringify(documents)})) localStorage.setItem(key, value);
-    })()`);
-  }
+  if (documents !== null) await seedDocuments(page, documents);
   await page.goto(url);
   const canvas = await gameCanvas(page);
   const viewport = page.viewportSize() ?? { width: 0, height: 0 };

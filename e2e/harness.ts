@@ -188,6 +188,18 @@ export async function launchProfileChromium(
 
 export const ARTEFACTS = join(ROOT, 'artefacts');
 
+/** A phone's browser context: a 390 × 844 portrait screen with touch, at `deviceScaleFactor`. */
+export function phoneContext(deviceScaleFactor = 3): BrowserContextOptions {
+  return { viewport: { width: 390, height: 844 }, deviceScaleFactor, isMobile: true, hasTouch: true };
+}
+
+/** The value below which a share `q` of the values lie. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
 /** The two documents the game would have saved for these records, by localStorage key. */
 export async function savedDocuments(game: Game, player: Player): Promise<Record<string, string>> {
   const store = new MemoryStore();

@@ -6,8 +6,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { ARTEFACTS, launchChromium, serveGame, type ServedGame } from './harness';
-import { heapGrowth, quantile, returningPlayer, runMonkey } from './monkey/driver';
+import { ARTEFACTS, launchChromium, quantile, serveGame, type ServedGame } from './harness';
+import { heapGrowth, returningPlayer, runMonkey } from './monkey/driver';
 
 const SEED = 20260612;
 const SECONDS = 120;

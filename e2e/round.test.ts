@@ -36,18 +36,14 @@ import {
   ARTEFACTS,
   ROOT,
   launchChromium,
+  phoneContext,
   queuedScores,
   savedDocuments,
   serveGame,
   type Served,
 } from './harness';
 
-const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
+const PHONE = phoneContext();
 const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
 
 const JARS = 3;

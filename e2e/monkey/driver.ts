@@ -11,7 +11,8 @@ import { CoffeeMachine, Jar, OrderSpot, Player, PlayerData } from '../../game/sr
 import { SeededRandom } from '../../game/src/platform/random';
 import { MemoryStore, setStore } from '../../game/src/platform/store';
 import { GameStorage } from '../../game/src/repository/game_storage';
-import type { ServedGame } from '../harness';
+import { seedDocuments } from '../canvas';
+import { phoneContext, savedDocuments, type ServedGame } from '../harness';
 
 export interface MonkeyOptions {
   readonly seed: number;
@@ -71,7 +72,6 @@ export interface MonkeyReport {
   readonly seconds: number;
 }
 
-const PHONE = { width: 390, height: 844 };
 /** How a tap chooses what to aim at: anywhere on the canvas, or a target of a kind. */
 const ANYWHERE_WEIGHT = 3;
 const KIND_WEIGHTS: Record<TargetKind, number> = { jar: 3, cup: 3, machine: 3, button: 2, other: 1 };
@@ -102,7 +102,7 @@ interface PageState {
 }
 
 /** Reads the saved documents as the game does; names what does not read cleanly. */
-export async function checkDocuments(storage: Readonly<Record<string, string>>): Promise<{
+async function checkDocuments(storage: Readonly<Record<string, string>>): Promise<{
   balance: number | null;
   upgrades: number;
   problems: string[];
@@ -186,12 +186,7 @@ export async function runMonkey(
     log(`FAULT ${line}`);
   };
 
-  const context: BrowserContext = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: options.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context: BrowserContext = await browser.newContext(phoneContext(options.deviceScaleFactor));
   try {
     const page: Page = await context.newPage();
     page.on('console', (message) => {
@@ -203,12 +198,7 @@ export async function runMonkey(
     page.on('pageerror', (error) => {
       fault(`page error: ${error.stack ?? String(error)}`);
     });
-    await page.addInitScript(`(() => {
-      if (sessionStorage.getItem('monkey-seeded') !== null) return;
-      sessionStorage.setItem('monkey-seeded', '1');
-      localStorage.clear();
-      for (const [key, value] of Object.entries(${JSON.stringify(options.documents)})) localStorage.setItem(key, value);
-    })()`);
+    await seedDocuments(page, options.documents);
     const devtools: CDPSession = await context.newCDPSession(page);
     const gameUrl = `${served.url}?probe`;
 
@@ -492,13 +482,6 @@ export async function runMonkey(
   }
 }
 
-/** The value below which a share `q` of the values lie. */
-export function quantile(values: readonly number[], q: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
 /**
  * What the heap did within each page load: its first and last sample at rest. A load with
  * fewer than two samples tells nothing.
@@ -513,8 +496,6 @@ export function heapGrowth(samples: readonly HeapSample[]): { load: number; firs
 
 /** The documents of a returning player: two machines, two jars, two order spots, an account. */
 export async function returningPlayer(balance: number): Promise<Record<string, string>> {
-  const store = new MemoryStore();
-  setStore(store);
   const player = new Player();
   player.jars = [new Jar(), new Jar()];
   player.orderSpots = [new OrderSpot(), new OrderSpot()];
@@ -523,8 +504,5 @@ export async function returningPlayer(balance: number): Promise<Record<string, s
   const game = new Game();
   game.balance = balance;
   game.highscore = 1000;
-  const storage = new GameStorage();
-  await storage.saveGame(game);
-  await storage.savePlayer(player);
-  return Object.fromEntries(store.entries);
+  return savedDocuments(game, player);
 }
