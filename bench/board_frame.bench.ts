@@ -10,7 +10,7 @@
 // service. Screenshots of both scenes of each view go to artefacts/.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ARTEFACTS, launchChromium, type Served } from '../e2e/harness';
+import { ARTEFACTS, launchChromium, phoneContext, quantile, type Served } from '../e2e/harness';
 import { serveBenchPage } from './bench_page';
 import type { DrawCounts, FrameTimes, View, ViewResult } from './board/main';
 
@@ -28,9 +28,7 @@ interface Summary {
 }
 
 function summary(values: readonly number[]): Summary {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
-  return { median: at(0.5), p99: at(0.99) };
+  return { median: quantile(values, 0.5), p99: quantile(values, 0.99) };
 }
 
 const totals = (t: FrameTimes) => t.update.map((u, i) => u + (t.render[i] ?? NaN) + (t.gpu[i] ?? NaN));
@@ -49,12 +47,7 @@ try {
   const errors: string[] = [];
   browser.on('disconnected', () => errors.push('the browser went away'));
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: DPR,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(phoneContext(DPR));
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(String(error)));
     page.on('crash', () => errors.push('the page crashed'));

@@ -35,10 +35,6 @@ await board.loadResources();
 const stage = new SceneStage(360, 780);
 stage.addChild(board);
 
-const startRound = () => {
-  startFullestRound(board);
-};
-
 function checkFullest(): void {
   assertFullestRound(board);
   assertFullest(
@@ -105,7 +101,7 @@ async function sampledBytesPerFrame(frames: number): Promise<number> {
 }
 
 function round(): { playing: Window; stopped: Window } {
-  startRound();
+  startFullestRound(board);
   for (let i = 0; i < SETTLE_FRAMES; i++) stage.update(FRAME);
   checkFullest();
   globalThis.gc?.();
@@ -120,7 +116,7 @@ function round(): { playing: Window; stopped: Window } {
 
 for (let r = 0; r < WARM_UP_ROUNDS; r++) round();
 const { playing, stopped } = round();
-startRound();
+startFullestRound(board);
 for (let i = 0; i < SETTLE_FRAMES; i++) stage.update(FRAME);
 globalThis.gc?.();
 const sampled = await sampledBytesPerFrame(WINDOW_FRAMES);

@@ -20,9 +20,9 @@ export const PHONE_PADDING = { left: 0, top: 47, right: 0, bottom: 34 } as const
 
 /**
  * Sets the platform services up for the fullest board on a screen of `media`, saves its
- * player and hands back the loaded game state, registered as the root scene's.
+ * player and loads it into a game state registered as the root scene's.
  */
-export async function fullestBoardState(media: MediaData): Promise<GameState> {
+export async function fullestBoardState(media: MediaData): Promise<void> {
   setMediaSource(() => media);
   setStore(new MemoryStore());
   setAudioFactory(() => ({
@@ -59,7 +59,6 @@ export async function fullestBoardState(media: MediaData): Promise<GameState> {
     publishScore: noop,
   });
   await gameState.prepareAll();
-  return gameState;
 }
 
 const tap = { x: 0, y: 0, pointerId: 1 };

@@ -6,7 +6,7 @@
 // fetch(): the network's and the service's share, without worker or library.
 import type { Page } from 'playwright-core';
 import { PATHS } from '../server/src/api/contract';
-import { launchChromium, type Served } from '../e2e/harness';
+import { launchChromium, phoneContext, type Served } from '../e2e/harness';
 import { serveBenchPage } from './bench_page';
 import type { Timing } from './leaderboard/main';
 
@@ -57,12 +57,7 @@ try {
   for (let i = 1; i <= 9; i++) await publish(base, `Player ${i}`, 10_000 - i);
   const token = await publish(base, 'Bench', 5_000);
   const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: DPR,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneContext(DPR));
   const page = await context.newPage();
   await page.goto(`${base}/?token=${encodeURIComponent(token)}`);
   await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 30_000 });

@@ -1,8 +1,8 @@
 // Ten minutes of the seeded monkey on the production build (the browser test's two minutes,
 // five times over): what it did, the heap at rest after a full collection at the start and the
 // end, and the frame times, with the checks of the browser test as goals.
-import { buildGame, launchChromium, serveGame } from '../e2e/harness';
-import { heapGrowth, quantile, returningPlayer, runMonkey } from '../e2e/monkey/driver';
+import { buildGame, launchChromium, quantile, serveGame } from '../e2e/harness';
+import { heapGrowth, returningPlayer, runMonkey } from '../e2e/monkey/driver';
 
 const SEED = 20260612;
 const SECONDS = 600;

@@ -5,7 +5,7 @@
 // browser context (the game from its service worker's cache, the bare page from the HTTP
 // cache). Goal: the game at most 1.3 times the bare page.
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildGame, launchChromium, serveGame, type Served } from '../e2e/harness';
+import { buildGame, launchChromium, phoneContext, serveGame, type Served } from '../e2e/harness';
 import { serveBenchPage } from './bench_page';
 import { LOADING_ICON_TURNING_MARK } from '../game/src/platform/timing';
 
@@ -51,12 +51,7 @@ try {
 
   /** A first visit and then a repeat visit in a new context: nothing cached at first. */
   async function measure(url: string): Promise<[number, number]> {
-    const context: BrowserContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context: BrowserContext = await browser.newContext(phoneContext());
     const first = await context.newPage();
     const firstMs = await turningAt(first, url);
     await settled(first);

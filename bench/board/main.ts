@@ -86,10 +86,6 @@ function drawn(): void {
   gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
 }
 
-const startRound = () => {
-  startFullestRound(board);
-};
-
 function checkFullest(view: View): void {
   assertFullestRound(board);
   const shown = view === 'left' ? board._leftPage : board._midPage;
@@ -251,7 +247,7 @@ let bare: Bare | null = null;
 
 /** Plays a round to the view's page and builds the bare scene from what the board draws. */
 async function prepare(view: View): Promise<Bare> {
-  startRound();
+  startFullestRound(board);
   const scratch = emptyTimes();
   for (let i = 0; i < SETTLE_FRAMES; i++) {
     boardFrame(scratch);
