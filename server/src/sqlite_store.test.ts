@@ -25,11 +25,15 @@ function publication(name: string, score: number): Publication {
   };
 }
 
-/** What every better-sqlite3 statement inherits, to watch the store's reads. */
-function statementPrototype(): { get: (...args: unknown[]) => unknown } {
+/** What every better-sqlite3 statement inherits, to watch the store's reads and writes. */
+function statementPrototype(): {
+  get: (...args: unknown[]) => unknown;
+  run: (...args: unknown[]) => unknown;
+} {
   const probe = new Database(':memory:');
   const prototype = Object.getPrototypeOf(probe.prepare('SELECT 1')) as {
     get: (...args: unknown[]) => unknown;
+    run: (...args: unknown[]) => unknown;
   };
   probe.close();
   return prototype;
@@ -61,6 +65,43 @@ describe('SqliteStore', () => {
     await reopened.close();
     expect(shown).toEqual(stored);
     expect(shown.rows.map((r) => r.name)).not.toContain('Boom');
+  });
+
+  it('writes an account only when a publication changes its name or country', async () => {
+    const path = inTemp('unchanged.sqlite3');
+    const made = publication('Ann', 100);
+    const first = new SqliteStore(path);
+    const accountId = (await first.publish(made))?.accountId ?? 0;
+    await first.close();
+    const again = (name: string, score: number, country: number): Publication => ({
+      ...made,
+      token: { accountId, verifier: made.newVerifier as Buffer },
+      newVerifier: null,
+      name,
+      score,
+      country,
+    });
+    const runs = vi.spyOn(statementPrototype(), 'run');
+    const writes = () =>
+      runs.mock.contexts.filter((context) =>
+        /^\s*(UPDATE|INSERT)/.test((context as { source: string }).source),
+      ).length;
+
+    // Accounts as read from the file, as a started service has them.
+    const store = new SqliteStore(path);
+    await store.warmAccounts();
+    await store.publish(again('Ann', 50, FRANCE));
+    expect(writes()).toBe(0);
+    await store.publish(again('Anna', 50, FRANCE));
+    await store.publish(again('Anna', 40, GERMANY));
+    expect(writes()).toBe(2);
+    runs.mockRestore();
+    await store.close();
+
+    const reopened = new SqliteStore(path);
+    const boards = await Promise.all([FRANCE, GERMANY].map((c) => reopened.fetch(SEASON, c, null)));
+    await reopened.close();
+    expect(boards.map((board) => board.rows.map((r) => [r.name, r.score]))).toEqual([[], [['Anna', 100]]]);
   });
 
   it('keeps the old season for publications it took just before the quarter turned', async () => {
@@ -100,11 +141,7 @@ describe('SqliteStore', () => {
     db.close();
 
     // Each range read slowed down, so that the requests surely come while it reads.
-    const probe = new Database(':memory:');
-    const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as {
-      get: (...args: unknown[]) => unknown;
-    };
-    probe.close();
+    const statement = statementPrototype();
     const get = statement.get;
     const slowed = vi.spyOn(statement, 'get').mockImplementation(function (
       this: { source: string },

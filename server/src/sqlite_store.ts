@@ -35,12 +35,12 @@ const READ_RANGE = `
   FROM scores s JOIN accounts a ON a.id = s.account_id
   WHERE s.season = ? AND s.account_id > ? AND s.account_id <= ?`;
 
-// Accounts (verifiers and names) are read the same way, in smaller ranges, once the service
+// Accounts (verifiers, names and countries) are read the same way, in smaller ranges, once the service
 // is ready; until they all are, token checks and names are read from the file.
 const ACCOUNT_RANGE = 32_768;
 const READ_ACCOUNTS = `
   SELECT unhex(group_concat(
-    printf('%08x%02x', id, length(CAST(name AS BLOB))) || hex(verifier) || hex(CAST(name AS BLOB)), ''))
+    printf('%08x%04x%02x', id, country, length(CAST(name AS BLOB))) || hex(verifier) || hex(CAST(name AS BLOB)), ''))
   FROM accounts WHERE id > ? AND id <= ?`;
 
 interface Pending {
@@ -95,8 +95,8 @@ export class SqliteStore implements LeaderboardStore {
       readRange: this.db.prepare<[string, number, number], Buffer | null>(READ_RANGE).pluck(),
       lastAccount: this.db.prepare<[], number | null>('SELECT max(id) FROM accounts').pluck(),
       readAccounts: this.db.prepare<[number, number], Buffer | null>(READ_ACCOUNTS).pluck(),
-      account: this.db.prepare<[number], { verifier: Buffer; name: string }>(
-        'SELECT verifier, name FROM accounts WHERE id = ?',
+      account: this.db.prepare<[number], { verifier: Buffer; name: string; country: number }>(
+        'SELECT verifier, name, country FROM accounts WHERE id = ?',
       ),
       ping: this.db.prepare('SELECT 1'),
     };
@@ -192,7 +192,7 @@ export class SqliteStore implements LeaderboardStore {
         index.restore(standing);
         const stored = this.statements.account.get(standing.accountId);
         if (stored === undefined) this.accounts.forget(standing.accountId);
-        else this.accounts.set(standing.accountId, stored.verifier, stored.name);
+        else this.accounts.set(standing.accountId, stored.verifier, stored.name, stored.country);
       }
       for (const p of batch) p.reject(error);
       return;
@@ -209,12 +209,15 @@ export class SqliteStore implements LeaderboardStore {
     let accountId: number;
     if (known) {
       accountId = token.accountId;
-      this.statements.updateAccount.run(p.name, p.country, accountId);
-      this.accounts.rename(accountId, p.name);
+      // Most publications keep the name and the country: they write nothing of the account.
+      if (this.accounts.name(accountId) !== p.name || this.accounts.country(accountId) !== p.country) {
+        this.statements.updateAccount.run(p.name, p.country, accountId);
+        this.accounts.update(accountId, p.name, p.country);
+      }
     } else {
       if (p.newVerifier === null) return null;
       accountId = Number(this.statements.createAccount.run(p.newVerifier, p.name, p.country).lastInsertRowid);
-      this.accounts.set(accountId, p.newVerifier, p.name);
+      this.accounts.set(accountId, p.newVerifier, p.name, p.country);
     }
     undo.push({ index, standing: index.standing(accountId) });
     const seq = index.record(accountId, p.score, p.country);
