@@ -46,11 +46,12 @@ local function key(e)
 end
 
 -- Files a publication in the season: oldBoard is the country board the entry is under, entry
--- the stored entry (nil for a new one).
+-- the stored entry (nil for a new one). A publication that changes nothing writes nothing.
 local function record(world, entries, seq, newBoard, oldBoard, id, score, name, country, entry)
   if entry then
     local improved = score > entry.s
     local moved = country ~= entry.c
+    if not improved and not moved and name == entry.n then return end
     if improved then
       entry.s = score
       entry.q = redis.call('INCR', seq)
@@ -66,6 +67,14 @@ local function record(world, entries, seq, newBoard, oldBoard, id, score, name, 
   entry.n = name
   entry.c = country
   redis.call('HSET', entries, id, cjson.encode(entry))
+end
+`;
+
+// Verifiers come as hex text, which keeps the service's commands plain strings (far cheaper for
+// it to write than ones holding bytes), and are stored as their 32 bytes.
+const VERIFIED = `
+local function verifiedAs(stored, hex)
+  return stored and #stored == 32 and string.format(string.rep('%02x', 32), string.byte(stored, 1, 32)) == hex
 end
 `;
 
@@ -91,11 +100,11 @@ return page(KEYS[6], KEYS[2], id)
 /**
  * For one Redis server, where a script may reach keys of any slot: the token's check and the
  * fetch in one round trip. KEYS: board, entries, the account's key. ARGV: account id, the
- * presented token's verifier.
+ * presented token's verifier in hex.
  */
-export const FETCH_VERIFIED_SCRIPT = `${PAGE}
+export const FETCH_VERIFIED_SCRIPT = `${PAGE}${VERIFIED}
 local id = ARGV[1]
-if redis.call('HGET', KEYS[3], 'v') ~= ARGV[2] then id = '' end
+if not verifiedAs(redis.call('HGET', KEYS[3], 'v'), ARGV[2]) then id = '' end
 return page(KEYS[1], KEYS[2], id)
 `;
 
@@ -106,23 +115,24 @@ return page(KEYS[1], KEYS[2], id)
  *
  * KEYS: world board, entries, arrival counter, new country's board, page's board, the presented
  * account's key (or the id counter when there is no token), the id counter.
- * ARGV: presented account id or '', its verifier or '', score, name, country, the verifier of
- * an account this publication may create or '', the account key's prefix, the country
- * board's prefix.
+ * ARGV: presented account id or '', its verifier in hex or '', score, name, country, the
+ * verifier (bytes) of an account this publication may create or '', the account key's prefix,
+ * the country board's prefix.
  * Returns {'unknown'} when the token is unknown and no account may be created, else
  * {account id, 1 when created else 0, page}.
  */
-export const PUBLISH_STANDALONE_SCRIPT = `${PAGE}${RECORD}
+export const PUBLISH_STANDALONE_SCRIPT = `${PAGE}${RECORD}${VERIFIED}
 local id = ARGV[1]
 local created = 0
 local name, country = ARGV[4], tonumber(ARGV[5])
-if id ~= '' and redis.call('HGET', KEYS[6], 'v') ~= ARGV[2] then id = '' end
+local account = id ~= '' and redis.call('HMGET', KEYS[6], 'v', 'n', 'c')
+if not account or not verifiedAs(account[1], ARGV[2]) then id = '' end
 if id == '' then
   if ARGV[6] == '' then return {'unknown'} end
   id = tostring(redis.call('INCR', KEYS[7]))
   created = 1
   redis.call('HSET', ARGV[7] .. '{' .. id .. '}', 'v', ARGV[6], 'n', name, 'c', country)
-else
+elseif account[2] ~= name or tonumber(account[3]) ~= country then
   redis.call('HSET', KEYS[6], 'n', name, 'c', country)
 end
 local raw = redis.call('HGET', KEYS[2], id)

@@ -73,6 +73,35 @@ describe('RedisStore', () => {
     });
   });
 
+  it('writes nothing for a publication that changes nothing, and all that one changes', async () => {
+    const secret = makeSecret();
+    const created = await store.publish(publication({ newVerifier: verifierOf(secret), score: 50 }));
+    if (!created) throw new Error('no account created');
+    const token = parseToken(`${created.accountId.toString(36)}.${secret}`);
+    const again = (over: Partial<Publication>) =>
+      publication({ token, newVerifier: null, score: 40, ...over });
+    const writes = async () =>
+      Number(/^rdb_changes_since_last_save:(\d+)/m.exec(await redis.info('persistence'))?.[1]);
+
+    const before = await writes();
+    expect((await store.publish(again({})))?.created).toBe(false);
+    expect(await writes()).toBe(before);
+    await store.publish(again({ name: 'Anna' }));
+    await store.publish(again({ name: 'Anna', country: GERMANY }));
+    expect(await writes()).toBeGreaterThan(before);
+    const pages = (await Promise.all([FRANCE, GERMANY].map((c) => store.fetch('2026Q4', c, token)))).map(
+      pageOf,
+    );
+    expect(pages).toEqual([
+      { position: null, rows: [] },
+      { position: 1, rows: [{ position: 1, country: GERMANY, name: 'Anna', score: 50 }] },
+    ]);
+    expect(await redis.hmget(`lb:account:{${created.accountId}}`, 'n', 'c')).toEqual([
+      'Anna',
+      String(GERMANY),
+    ]);
+  });
+
   it('answers every request of one turn, however many writes their commands take', async () => {
     await store.publish(publication({ country: FRANCE, score: 7 }));
     await store.publish(publication({ country: GERMANY, score: 9 }));

@@ -25,7 +25,7 @@ interface Commands {
     entries: string,
     account: string,
     id: string,
-    verifier: Buffer,
+    verifier: string,
   ): Promise<unknown>;
   lbPublish(...args: string[]): Promise<unknown>;
   lbPublishStandalone(...args: (string | Buffer)[]): Promise<unknown>;
@@ -117,7 +117,7 @@ export class RedisStore implements LeaderboardStore {
       p.token ? this.accountKey(p.token.accountId) : ids,
       ids,
       p.token ? String(p.token.accountId) : '',
-      p.token?.verifier ?? '',
+      p.token?.verifier.toString('hex') ?? '',
       String(p.score),
       p.name,
       String(p.country),
@@ -137,7 +137,13 @@ export class RedisStore implements LeaderboardStore {
       const id = String(token.accountId);
       const account = this.accountKey(token.accountId);
       return toPage(
-        await this.redis.lbFetchVerified(s.board(countryFilter), s.entries, account, id, token.verifier),
+        await this.redis.lbFetchVerified(
+          s.board(countryFilter),
+          s.entries,
+          account,
+          id,
+          token.verifier.toString('hex'),
+        ),
       );
     }
     const known = token === null ? null : await this.account(token);
