@@ -4,8 +4,10 @@
 // accounts. BENCH_BASELINE=<another checkout> measures that checkout's service too, in the
 // same run, for a before-and-after table. Each saturated run also gives the CPU time the
 // service (and redis-server) spent per request, which other work on the machine disturbs far
-// less than it does the rate.
-import { spawn, type ChildProcess } from 'node:child_process';
+// less than it does the rate. Ratios pair each run with the bare route's run of the same round,
+// and the share of CPU time the host took from this machine (steal) is shown beside them: on a
+// shared virtual machine it moves the rates more than most changes do.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -35,6 +37,33 @@ const dir = mkdtempSync(join(tmpdir(), 'brewtide-bench-'));
 const redis = await startRedisServer();
 const redisInfo = new Redis(redis.url);
 
+// A core for the services, one for redis-server and the rest for the client, where this
+// process may use at least four: on a shared core the kernel's loopback work and the client
+// move the service's rate and its CPU time by a third from run to run.
+const allowed = cpuList(
+  /^Cpus_allowed_list:\s*(\S+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '',
+);
+const [serviceCore, redisCore, ...clientCores] = allowed.length >= 4 ? allowed.reverse() : [];
+function pin(pid: number | undefined, cores: number[]): void {
+  if (pid !== undefined && cores.length > 0)
+    spawnSync('taskset', ['-a', '-p', '-c', cores.join(','), String(pid)]);
+}
+pin(process.pid, clientCores);
+pin(
+  Number(/^process_id:(\d+)/m.exec(await redisInfo.info('server'))?.[1]),
+  redisCore === undefined ? [] : [redisCore],
+);
+
+/** The CPUs of a list such as "0-3,8". */
+function cpuList(list: string): number[] {
+  return list.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return from === undefined || to === undefined
+      ? []
+      : Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+}
+
 interface Checkout {
   name: string;
   root: string;
@@ -59,6 +88,7 @@ async function startTarget(checkout: Checkout, mode: string, where = ''): Promis
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, BENCH_SERVICE_ROOT: checkout.root },
   });
+  pin(child.pid, serviceCore === undefined ? [] : [serviceCore]);
   const state = { exited: false };
   child.once('exit', () => (state.exited = true));
   const url = `http://127.0.0.1:${port}`;
@@ -133,9 +163,21 @@ async function redisCpu(): Promise<number> {
   return field('used_cpu_user') + field('used_cpu_sys');
 }
 
+/** CPU ticks of the whole machine: in all, and taken by the host (steal). */
+function machineTicks(): { total: number; steal: number } {
+  const fields = (readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '')
+    .trim()
+    .split(/\s+/)
+    .slice(1)
+    .map(Number);
+  return { total: fields.reduce((sum, field) => sum + field, 0), steal: fields[7] ?? 0 };
+}
+
 interface Saturated {
   rate: number;
   errors: number;
+  /** The share of the machine's CPU time the host took meanwhile. */
+  steal: number;
   /** CPU microseconds per answered request: the service's, and redis-server's. */
   cpu: number;
   redisCpu: number;
@@ -145,13 +187,14 @@ interface Saturated {
 async function saturate(target: Target, sent: autocannon.Request[]): Promise<Saturated> {
   const options = { url: target.url, connections: CONNECTIONS, workers: CLIENT_THREADS, requests: sent };
   await autocannon({ ...options, duration: 2 });
-  const [cpuBefore, redisBefore] = [cpuOf(target.child), await redisCpu()];
+  const [cpuBefore, redisBefore, ticksBefore] = [cpuOf(target.child), await redisCpu(), machineTicks()];
   const result = await autocannon({ ...options, duration: SECONDS });
-  const [cpuAfter, redisAfter] = [cpuOf(target.child), await redisCpu()];
+  const [cpuAfter, redisAfter, ticksAfter] = [cpuOf(target.child), await redisCpu(), machineTicks()];
   const answered = result.requests.total;
   return {
     rate: result.requests.average,
     errors: result.errors + result.non2xx,
+    steal: (ticksAfter.steal - ticksBefore.steal) / Math.max(1, ticksAfter.total - ticksBefore.total),
     cpu: ((cpuAfter - cpuBefore) * 1e6) / answered,
     redisCpu: ((redisAfter - redisBefore) * 1e6) / answered,
   };
@@ -217,6 +260,9 @@ async function loadBenchmarks(): Promise<void> {
   const record = (name: string, run: Saturated) => runs.set(name, [...(runs.get(name) ?? []), run]);
   const medianOf = (name: string, field: keyof Saturated) =>
     median((runs.get(name) ?? []).map((run) => run[field]));
+  /** Each round's ratio of a service's runs to the bare route's run of that round. */
+  const pairedRatios = (name: string, bareName: string, of: (run: Saturated, bare: Saturated) => number) =>
+    (runs.get(name) ?? []).map((run, round) => of(run, runs.get(bareName)?.[round] ?? run));
   let errors = 0;
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -253,12 +299,12 @@ async function loadBenchmarks(): Promise<void> {
           cpu: medianOf(name, 'cpu'),
           ...(name.includes('redis') ? { redisCpu: medianOf(name, 'redisCpu') } : {}),
         };
-        report(
-          `${service.name} ${kind === 'fetch' ? 'fetches' : 'publications'}`,
-          measured,
-          { rate: bareRate, cpu: bareCpu },
-          at,
-        );
+        const ratios = {
+          rate: pairedRatios(name, `bare ${kind}`, (run, bareRun) => run.rate / bareRun.rate),
+          cpu: pairedRatios(name, `bare ${kind}`, (run, bareRun) => bareRun.cpu / run.cpu),
+          steal: medianOf(name, 'steal'),
+        };
+        report(`${service.name} ${kind === 'fetch' ? 'fetches' : 'publications'}`, measured, ratios, at);
       }
     }
     if (errors > 0) console.log(`ERRORS: ${errors} failed or non-2xx answers`);
@@ -273,23 +319,33 @@ interface Measured {
   redisCpu?: number;
 }
 
+/** A service's per-round ratios to the bare route, and the host's median steal meanwhile. */
+interface Ratios {
+  rate: number[];
+  cpu: number[];
+  steal: number;
+}
+
 /**
- * A line of the table. Besides the rate's ratio to the bare route, the ratio of CPU per
- * request (the bare route's over the service's): what the rate's ratio would be with a core
- * to each process and nothing else running.
+ * A line of the table. Besides the rate's ratio to the bare route (the median of the rounds',
+ * and their range), the ratio of CPU per request (the bare route's over the service's): what
+ * the rate's ratio would be with a core to each process and nothing else running.
  */
 function report(
   name: string,
   measured: Measured,
-  bare: Measured | null,
+  ratios: Ratios | null,
   at: { p50: number; p99: number },
 ): void {
-  const ratio = bare === null ? '' : `ratio ${(measured.rate / bare.rate).toFixed(2)}`;
-  const cpuRatio = bare === null ? '' : `(by CPU ${(bare.cpu / measured.cpu).toFixed(2)})`;
+  const range = (values: number[]) =>
+    `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)})`;
+  const ratio = ratios === null ? '' : `ratio ${range(ratios.rate)}`;
+  const cpuRatio = ratios === null ? '' : `by CPU ${median(ratios.cpu).toFixed(2)}`;
+  const steal = ratios === null ? '' : `steal ${(ratios.steal * 100).toFixed(0)} %`;
   const redisCpu = measured.redisCpu === undefined ? '' : ` + redis ${measured.redisCpu.toFixed(1)}`;
   console.log(
-    `${name.padEnd(26)} ${measured.rate.toFixed(0).padStart(7)} req/s  ${ratio.padEnd(10)} ${cpuRatio.padEnd(15)} ` +
-      `CPU ${measured.cpu.toFixed(1).padStart(5)}${redisCpu} µs/req  ` +
+    `${name.padEnd(26)} ${measured.rate.toFixed(0).padStart(7)} req/s  ${ratio.padEnd(22)} ${cpuRatio.padEnd(12)} ` +
+      `${steal.padEnd(9)} CPU ${measured.cpu.toFixed(1).padStart(5)}${redisCpu} µs/req  ` +
       `p50 ${at.p50.toFixed(0).padStart(6)} µs  p99 ${at.p99.toFixed(0).padStart(6)} µs`,
   );
 }
