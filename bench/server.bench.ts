@@ -45,7 +45,7 @@ const allowed = cpuList(
 );
 const [serviceCore, redisCore, ...clientCores] = allowed.length >= 4 ? allowed.reverse() : [];
 function pin(pid: number | undefined, cores: number[]): void {
-  if (pid !== undefined && cores.length > 0)
+  if (pid !== undefined && Number.isInteger(pid) && cores.length > 0)
     spawnSync('taskset', ['-a', '-p', '-c', cores.join(','), String(pid)]);
 }
 pin(process.pid, clientCores);
