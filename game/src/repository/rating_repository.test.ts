@@ -344,6 +344,29 @@ describe('the store', () => {
     expect(seeded.savedPlayer().data).toEqual({ name: 'Ann', country: 250, token: 'tok-first' });
   });
 
+  it('puts a first token on the account record that the settings saved while the call ran', async () => {
+    account.token = null;
+    fake.answer = { position: 1, rows: [], token: 'tok-first' };
+    let reply: () => void = () => undefined;
+    const replied = new Promise<void>((resolve) => (reply = resolve));
+    setWorkerSpawner(
+      inProcessSpawner({
+        _updateDataWorker: async (message: _DataMessage) => {
+          await replied;
+          await _updateDataWorker(message, process);
+        },
+      }),
+    );
+    const publication = repository().updateScore(1, account, -1);
+    const renamed = new PlayerData('Anna', 250, null);
+    seeded.gameState.player.data = renamed;
+    await seeded.gameState.save();
+    reply();
+    await publication;
+    expect(renamed.token).toBe('tok-first');
+    expect(seeded.savedPlayer().data).toEqual({ name: 'Anna', country: 250, token: 'tok-first' });
+  });
+
   it('saves nothing when the token comes back unchanged', async () => {
     fake.answer = { position: 1, rows: [], token: 'tok-ann' };
     await repository().updateScore(1, account, -1);

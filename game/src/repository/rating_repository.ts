@@ -35,16 +35,21 @@ export class RatingRepository {
 
   /**
    * Publishes `score` for the account and answers the page of `countryFilter`. A token the
-   * library hands out in place of the account's is stored and saved before this completes.
+   * library hands out in place of the account's is stored on the player's current account
+   * record and saved before this completes.
    */
   async updateScore(score: number, data: PlayerData, countryFilter: number): Promise<Data> {
     const reply = await _ask('_updateDataWorker', data, countryFilter, score);
     const response = _readResponse(reply);
     if (response === null) throw new RatingUnavailableError();
-    if (response.token !== data.token) {
-      data.token = response.token;
-      await rootScene().gameState.save();
-    }
+    // The settings may have replaced the account record while the call ran: the token goes on
+    // the record the player holds now, which is what gets saved.
+    const gameState = rootScene().gameState;
+    const account = gameState.player.data ?? data;
+    const changed = response.token !== account.token;
+    data.token = response.token;
+    account.token = response.token;
+    if (changed) await gameState.save();
     return response.data;
   }
 }
