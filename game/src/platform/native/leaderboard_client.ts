@@ -2,6 +2,7 @@
 // publish a score. The types are the service's own; answers are checked before anything of
 // them is believed.
 import {
+  ERROR_STATUS,
   PATHS,
   type LeaderboardPage,
   type LeaderboardRow,
@@ -19,11 +20,14 @@ export type ScorePublication = Readonly<ScoreRequest>;
 
 export type Outcome<T> =
   | { readonly kind: 'answered'; readonly value: T }
-  /** The service took the request and said no (a 4xx other than 429), or said nothing usable. */
+  /** The service took the request and said no: a 4xx other than 429, in its own error shape. */
   | { readonly kind: 'refused'; readonly status: number }
   /** The service is there but cannot take it now (5xx, 429). */
   | { readonly kind: 'busy'; readonly status: number }
-  /** No answer at all. */
+  /**
+   * No answer of the service's: none at all, or one that is not its own (a captive portal's
+   * page, a proxy's refusal, a misrouted request).
+   */
   | { readonly kind: 'offline' };
 
 export class LeaderboardClient {
@@ -78,14 +82,29 @@ function outcome<T>(
   if (answer === null) return { kind: 'offline' };
   const { status } = answer;
   if (status === 429 || status >= 500) return { kind: 'busy', status };
-  if (status < 200 || status >= 300) return { kind: 'refused', status };
-  let value: T | null;
+  const body = parsedBody(answer.body);
+  if (status < 200 || status >= 300)
+    return isServiceError(body, status) ? { kind: 'refused', status } : OFFLINE;
+  const value = body === undefined ? null : read(body);
+  return value === null ? OFFLINE : { kind: 'answered', value };
+}
+
+const OFFLINE = { kind: 'offline' } as const;
+
+function parsedBody(text: string): unknown {
   try {
-    value = read(JSON.parse(answer.body) as unknown);
+    return JSON.parse(text) as unknown;
   } catch {
-    value = null;
+    return undefined;
   }
-  return value === null ? { kind: 'refused', status } : { kind: 'answered', value };
+}
+
+/** The service's own refusal: `{"error", "message"}` with one of its codes, at that code's status. */
+function isServiceError(body: unknown, status: number): boolean {
+  if (!isFields(body) || typeof body.message !== 'string' || typeof body.error !== 'string') return false;
+  return (
+    Object.hasOwn(ERROR_STATUS, body.error) && (ERROR_STATUS as Record<string, number>)[body.error] === status
+  );
 }
 
 type _Fields = Record<string, unknown>;

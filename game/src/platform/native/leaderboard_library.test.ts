@@ -232,25 +232,36 @@ describe('the queue against answers of every kind', () => {
   const account = { name: 'Ann', country: FRANCE, token: 'tok' };
   const page = JSON.stringify({ season: '2026Q1', position: 1, rows: [] });
 
-  /** A service that answers publications with `status`, pages with 200. */
-  const scripted = (status: number | null): SyncHttp & { posts: number } => ({
+  const refusal = (error: string) => JSON.stringify({ error, message: 'no' });
+
+  /** A service that answers publications with `status` and `body`, pages with 200. */
+  const scripted = (status: number | null, body = '{}'): SyncHttp & { posts: number } => ({
     posts: 0,
     send(request) {
       if (request.method === 'GET') return { status: 200, body: page };
       this.posts++;
-      return status === null ? null : ({ status, body: '{}' } satisfies HttpAnswer);
+      return status === null ? null : ({ status, body } satisfies HttpAnswer);
     },
   });
 
   it.each([
-    [503, 'kept', 1],
-    [429, 'kept', 1],
-    [400, 'dropped', 0],
-    [401, 'dropped', 0],
-  ])('after an answer of %i the queued score is %s', async (status, _, left) => {
+    [503, '{}', 'kept', 1, new Data(1, [])],
+    [429, refusal('rate_limited'), 'kept', 1, new Data(1, [])],
+    [400, refusal('invalid_name'), 'dropped', 0, new Data(1, [])],
+    [404, refusal('not_found'), 'dropped', 0, new Data(1, [])],
+    // Answers that are not the service's own (a captive portal, proxies, a misrouted
+    // request) count as no network: the score waits, and no page is fetched.
+    [200, '<html><body>Sign in to the Wi-Fi</body></html>', 'kept', 1, null],
+    [403, '<html>Forbidden</html>', 'kept', 1, null],
+    [407, 'Proxy Authentication Required', 'kept', 1, null],
+    [404, '{"message":"Not Found"}', 'kept', 1, null],
+    [400, '{}', 'kept', 1, null],
+    [401, refusal('unauthorized'), 'kept', 1, null],
+    [400, refusal('not_found'), 'kept', 1, null],
+  ])('after an answer of %i %s the queued score is %s', async (status, body, _, left, shown) => {
     await publish(worker('http://service.test', scripted(null)), account, 10);
-    const answering = scripted(status);
-    expect(await fetchPage(worker('http://service.test', answering), account)).toEqual(new Data(1, []));
+    const answering = scripted(status, body);
+    expect(await fetchPage(worker('http://service.test', answering), account)).toEqual(shown);
     expect(answering.posts).toBe(1);
     expect(await queued()).toHaveLength(left);
   });
@@ -279,8 +290,15 @@ describe('the queue against answers of every kind', () => {
     await publish(worker('http://service.test', scripted(500)), account, 10);
     expect(await queued()).toHaveLength(1);
     globalThis.indexedDB = new IDBFactory();
-    await publish(worker('http://service.test', scripted(400)), account, 10);
+    await publish(worker('http://service.test', scripted(400, refusal('invalid_score'))), account, 10);
     expect(await queued()).toHaveLength(0);
+  });
+
+  it('keeps the kept best score and the new one when a portal answers the publication', async () => {
+    await publish(worker('http://service.test', scripted(null)), account, 70);
+    const portal = scripted(200, '<html>Sign in</html>');
+    expect(await publish(worker('http://service.test', portal), account, 40)).toBeNull();
+    expect(await queued()).toMatchObject([{ score: 70 }]);
   });
 });
 
