@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkedName } from '../../../../../server/src/names';
 import { PlayerData } from '../../../domain/player';
 import { PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
 import { Audio } from '../../common/audio_catalog';
@@ -268,6 +270,62 @@ describe('the account settings', () => {
     expect(saveEnabled()).toBe(false);
     type('Zoë');
     expect(saveEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['a zero-width space', '\u200b'],
+    ['a leading ideographic space', '\u3000Ann'],
+    ['a no-break space', 'Ann\u00a0Lee'],
+    ['a leading combining mark', '\u0301Ann'],
+    ['a family joined by zero-width joiners', '👨\u200d👩\u200d👧'],
+    ['12 letters that composition doubles', '\u0958'.repeat(12)],
+  ])('take a name the leaderboard refuses, %s, as no name', async (_, name) => {
+    await show();
+    scene.openSettings();
+    await chooseCountry('France');
+    type(name);
+    expect(saveEnabled()).toBe(false);
+    type('Zoë');
+    expect(saveEnabled()).toBe(true);
+  });
+
+  it('take exactly the names the leaderboard takes', async () => {
+    await show();
+    scene.openSettings();
+    await chooseCountry('France');
+    const tricky = [
+      '\u200b',
+      '\u200d',
+      '\u3000',
+      '\u00a0',
+      '\u0301',
+      '\u0958',
+      '\ufe0f',
+      ' ',
+      'a',
+      'É',
+      '👩',
+    ];
+    const unit = fc.oneof(
+      fc.constantFrom(...tricky),
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+    );
+    const typed = fc.string({ unit, maxLength: 12 }).filter((name) => name.length <= 12);
+    const serviceTakes = (name: string) => {
+      try {
+        checkedName(name);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    fc.assert(
+      fc.property(typed, (name) => {
+        type(name);
+        expect(saveEnabled()).toBe(serviceTakes(name));
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('keep the save button disabled when the country list is dismissed', async () => {

@@ -1,5 +1,6 @@
 // The "Account settings" popup: a name typed into the page's hidden text field and a
 // country chosen from the page's list; saving creates or replaces the leaderboard account.
+import { judgeName } from '../../../../../server/src/api/name_rule';
 import { PlayerData } from '../../../domain/player';
 import { BitmapNode, LabelNode, SpriteNode, ContainerNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
@@ -37,6 +38,11 @@ const fieldText = (): LabelNode =>
 
 function cached(key: _KeyValue) {
   return Resources.getTexture(key) ?? null;
+}
+
+/** A name the leaderboard takes; any other, blank ones included, is no name at all. */
+function acceptable(name: string): boolean {
+  return judgeName(name).accepted;
 }
 
 function onTap(node: ContainerNode, action: () => void): void {
@@ -121,9 +127,8 @@ export class RatingSettingsView extends ContainerNode {
 
   /** The save button takes taps only while the fields describe an account. */
   _validate(): void {
-    const name = this._nameText.text.trim();
     const country = this._countryText.text;
-    const valid = name !== '' && country.trim() !== '' && country !== NOT_SELECTED;
+    const valid = acceptable(this._nameText.text) && country.trim() !== '' && country !== NOT_SELECTED;
     this._saveButton.inputEnabled = valid;
     this._saveButton.alpha = valid ? 1 : DISABLED_ALPHA;
   }
@@ -147,10 +152,10 @@ export class RatingSettingsView extends ContainerNode {
 
   private _save(): void {
     const state = rootScene().gameState;
-    // The name is kept as typed, spaces and all; only an empty one is refused.
+    // The name is kept as typed, spaces and all; one the leaderboard would refuse counts as none.
     const name = this._nameText.text;
     const country = Utils.findCountryByName(this._countryText.text);
-    if (name.trim() !== '' && country !== undefined) {
+    if (acceptable(name) && country !== undefined) {
       state.player.data = new PlayerData(name, country.index, state.player.data?.token ?? null);
       void state.save();
     }
