@@ -161,6 +161,19 @@ describe('the built game', () => {
   });
 });
 
+describe('the built game under an address limit', () => {
+  it('is served however often it is asked for', async () => {
+    const dist = inTemp('dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>');
+    const service = await listen({ store: broken, staticDir: dist, rateLimitAddress: 2 });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await fetch(`${service.url}/index.html`)).status);
+    await service.close();
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+  });
+});
+
 describe('the built game, compressed', () => {
   const script = 'export const cups = ["latte", "mocha"];\n'.repeat(50);
 

@@ -77,11 +77,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       if (options.corsOrigin) await api.register(cors, { origin: options.corsOrigin });
-      const addressLimit = api.limits.address;
-      if (addressLimit) api.addHook('onRequest', addressLimit);
+      // Probes and the game's files are not the API's traffic: only the boards count.
       await api.register(health, { store });
-      await api.register(leaderboard, { store, countries, now });
-      await api.register(scores, { store, countries, now });
+      await api.register(async (boards) => {
+        const addressLimit = boards.limits.address;
+        if (addressLimit) boards.addHook('onRequest', addressLimit);
+        await boards.register(leaderboard, { store, countries, now });
+        await boards.register(scores, { store, countries, now });
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -252,6 +252,30 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
       expect(reply.body).toMatchObject({ error: code });
     });
 
+    const json = JSON.stringify(good);
+    const encoded = (text: string, encoding: BufferEncoding) =>
+      Uint8Array.from(Buffer.from(text, encoding)).buffer;
+    it.each<[string, string, string | ArrayBuffer]>([
+      ['text', 'text/plain', json],
+      ['text with a charset', 'text/plain; charset=utf-8', json],
+      ['a form', 'application/x-www-form-urlencoded', 'name=Ann'],
+      ['JSON in UTF-16', 'application/json; charset=utf-16le', encoded(json, 'utf16le')],
+      ['JSON in Latin-1', 'application/json; charset=iso-8859-1', encoded(json, 'latin1')],
+      ['JSON of another kind', 'application/merge-patch+json', json],
+    ])('refuses a body of %s with 415', async (_, type, raw) => {
+      const reply = await api.post(undefined, undefined, raw, { 'content-type': type });
+      expect(reply).toMatchObject({ status: 415, body: { error: 'unsupported_media_type' } });
+      expect((await api.page(-1)).rows).toEqual([]);
+    });
+
+    it.each(['application/json; charset="UTF-8"', 'Application/JSON;charset=utf-8'])(
+      'reads JSON labelled %s',
+      async (type) => {
+        const reply = await api.post(undefined, undefined, json, { 'content-type': type });
+        expect(reply.status).toBe(200);
+      },
+    );
+
     it.each([
       ['12 letters', 'abcdefghijkl'],
       ['6 emoji (12 code units)', '😀'.repeat(6)],
@@ -269,10 +293,10 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
 
     it.each([
       ['no country', '/api/v1/leaderboard', 'missing_field'],
-      ['a country that is not a number', '/api/v1/leaderboard?country=fr', 'invalid_country'],
+      ['a country that is not a number', '/api/v1/leaderboard?country=fr', 'invalid_country_filter'],
       ['a country not in the list', '/api/v1/leaderboard?country=999', 'invalid_country_filter'],
       ['an unknown parameter', '/api/v1/leaderboard?country=-1&page=2', 'unknown_field'],
-      ['a repeated country', '/api/v1/leaderboard?country=-1&country=250', 'invalid_country'],
+      ['a repeated country', '/api/v1/leaderboard?country=-1&country=250', 'invalid_country_filter'],
     ])('refuses a fetch with %s', async (_, path, code) => {
       const reply = await api.get(path);
       expect(reply.status).toBe(400);
@@ -300,11 +324,19 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
 
     it('limits requests per address, answering 429 with Retry-After', async () => {
       await limited(3, 0);
-      for (let i = 0; i < 3; i++) expect((await api.get('/api/v1/health')).status).toBe(200);
+      for (let i = 0; i < 3; i++) expect((await api.get('/api/v1/leaderboard?country=-1')).status).toBe(200);
       const refused = await api.get('/api/v1/leaderboard?country=-1');
       expect(refused.status).toBe(429);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       expect(refused.body).toMatchObject({ error: 'rate_limited' });
+    });
+
+    it('leaves health out of the address limit', async () => {
+      await limited(2, 0);
+      const statuses = [];
+      for (let i = 0; i < 6; i++) statuses.push((await api.get('/api/v1/health')).status);
+      statuses.push((await api.get('/api/v1/leaderboard?country=-1')).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200]);
     });
 
     it('limits publications per token, other tokens going on', async () => {

@@ -155,7 +155,8 @@ describe.each(REDIS_KINDS)('rate limits on %s', (_, start) => {
   it('are counted once for every instance in front of it', async () => {
     const { apis, close } = await instances({ address: 3 });
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await apis[i % 2]?.get('/api/v1/health'))?.status ?? 0);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await apis[i % 2]?.get('/api/v1/leaderboard?country=-1'))?.status ?? 0);
     await close();
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
@@ -186,7 +187,7 @@ describe.each(REDIS_KINDS)('the service on %s while Redis is away', (_, start) =
     await server.stop();
   });
 
-  /** Health's answers with the address limit (kept in Redis, so failing first) off and on. */
+  /** Health's answers with the address limit (kept in Redis, which health stays out of) off and on. */
   async function health() {
     const answers = [];
     for (const address of [0, 1000]) {

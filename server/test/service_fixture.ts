@@ -132,11 +132,16 @@ const auth = (token?: string): Record<string, string> => (token ? { authorizatio
 /** A client of one running service. */
 export function client(base: string) {
   return {
-    async post(body: unknown, token?: string, raw?: string): Promise<Answer> {
+    async post(
+      body: unknown,
+      token?: string,
+      raw?: string | ArrayBuffer,
+      headers: Record<string, string> = {},
+    ): Promise<Answer> {
       return answer(
         await fetch(`${base}/api/v1/scores`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', ...auth(token) },
+          headers: { 'content-type': 'application/json', ...auth(token), ...headers },
           body: raw ?? JSON.stringify(body),
         }),
       );

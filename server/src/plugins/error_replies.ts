@@ -17,11 +17,15 @@ const FASTIFY_CODES: Record<string, ErrorCode> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid_body',
 };
 
-const SCHEMA_FIELD_CODES: Record<string, ErrorCode> = {
-  '/name': 'invalid_name',
-  '/country': 'invalid_country',
-  '/score': 'invalid_score',
-  '/countryFilter': 'invalid_country_filter',
+// By where the field is: the query's `country` is the board asked for, a country filter.
+const SCHEMA_FIELD_CODES: Record<string, Record<string, ErrorCode>> = {
+  body: {
+    '/name': 'invalid_name',
+    '/country': 'invalid_country',
+    '/score': 'invalid_score',
+    '/countryFilter': 'invalid_country_filter',
+  },
+  querystring: { '/country': 'invalid_country_filter' },
 };
 
 interface SchemaError {
@@ -43,7 +47,7 @@ export function schemaError(errors: readonly SchemaError[], context: string): Ap
     const field = typeof first.params.missingProperty === 'string' ? first.params.missingProperty : '';
     return new ApiError('missing_field', `missing field "${field}" in ${context}`);
   }
-  const code = SCHEMA_FIELD_CODES[first.instancePath] ?? 'invalid_request';
+  const code = SCHEMA_FIELD_CODES[context]?.[first.instancePath] ?? 'invalid_request';
   const where = first.instancePath === '' ? context : first.instancePath.slice(1);
   return new ApiError(code, `${where} ${first.message ?? 'is not valid'}`);
 }

@@ -21,8 +21,7 @@ const health: FastifyPluginCallback<HealthOptions> = (app, { store }, done) => {
     '/health',
     {
       schema: { response: replies(healthSchema) },
-      // Whatever fails first, the store or the rate limits' counters kept in it, the store
-      // does not answer.
+      // Anything but a refusal means the store does not answer.
       errorHandler: (error: FastifyError, request, reply) => {
         if (isRefusal(error) || error instanceof ApiError) {
           answerRefusal(error, reply);
