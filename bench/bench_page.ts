@@ -4,6 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { ROOT, serveGame, type Served } from '../e2e/harness';
 
@@ -29,4 +30,24 @@ export async function serveBenchPage(folder: string): Promise<Served> {
     await removeDir();
     throw error;
   }
+}
+
+/**
+ * Serves the page at `url` cross-origin isolated, which is what lets `performance.now()` tell
+ * microseconds apart: otherwise Chromium rounds it to a tenth of a millisecond, coarser than
+ * much of what a frame's own work takes. The page's files are its own origin's, so isolation
+ * blocks none of them.
+ */
+export async function isolate(page: Page, url: string): Promise<void> {
+  await page.route(url, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    });
+  });
 }

@@ -1,25 +1,33 @@
 // The fullest board's frame in Chromium: the left and right pages with six machines each, all
 // pouring big cups, twelve orders on the middle page, both indicators live, the clock running;
-// shown on its left page and on its middle page, at 390 x 844 and DPR 3. Each frame is timed
-// from the update pass through the render to the GPU's end of it (a one-pixel read, which
-// waits for SwiftShader's drawing on the CPU; gl.finish() does not). In the same run and the
-// same animation frames, a bare PixiJS scene of the same sprites, shapes and labels moving
-// every frame, drawn by the same renderer. Goal: the board at most 1.5 times the bare scene, and its p99 under 8 ms.
+// shown on its left page and on its middle page, at 390 x 844 and DPR 3. In the same run and
+// the same animation frames, a bare PixiJS scene of the same sprites, shapes and labels moving
+// every frame, drawn by the same renderer.
+//
+// The headline is the page's own CPU time a frame: the update pass and the render's calls. A
+// phone's GPU draws apart from the page's thread; here SwiftShader draws on the CPU, and its
+// time (taken by a one-pixel read, which waits for the drawing; gl.finish() does not) would
+// swamp the page's own, so it is shown beside, not in the ratio. What a phone's GPU pays for
+// is counted on the WebGL context in one frame: draws, texture binds and stencil changes.
+// Goal on each view: the board's own time at most 1.5 times the bare scene's (median and
+// p99), in at most 16 draws and 16 stencil changes.
 //
 // The page (bench/board/) is built into a temporary folder and served by the leaderboard
 // service. Screenshots of both scenes of each view go to artefacts/.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ARTEFACTS, launchChromium, phoneContext, quantile, type Served } from '../e2e/harness';
-import { serveBenchPage } from './bench_page';
+import { isolate, serveBenchPage } from './bench_page';
 import type { DrawCounts, FrameTimes, View, ViewResult } from './board/main';
 
-const FRAMES = 600;
+// BENCH_FRAMES shortens a run for a quick look; the figures are taken at the default.
+const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
 const WARM_UP = 60;
 // A phone's density by default; BENCH_DPR=1 shows how much of the time drawing at it takes.
 const DPR = Number(process.env.BENCH_DPR ?? 3);
 const GOAL_RATIO = 1.5;
-const GOAL_P99_MS = 8;
+const GOAL_DRAWS = 16;
+const GOAL_STENCIL_CHANGES = 16;
 const VIEWS: readonly View[] = ['left', 'middle'];
 
 interface Summary {
@@ -54,12 +62,14 @@ try {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
     });
+    await isolate(page, served.url);
     await page.goto(served.url);
     await page
       .waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 })
       .catch((error: unknown) => {
         throw new Error(`the page did not start: ${errors.join('; ') || String(error)}`);
       });
+    if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the page is not isolated');
     const run = (view: View, frames: number, warmUp: number) =>
       page
         .evaluate(([v, f, w]) => (window as unknown as { bench: Bench }).bench.run(v, f, w), [
@@ -93,22 +103,22 @@ try {
       `${c.textureUploads} uploads`;
     console.log(
       `fullest board against a bare PixiJS scene, 390 x 844 at DPR ${DPR}, ${FRAMES} frames each after ` +
-        `${WARM_UP} to warm up, CPU ms per frame (update + render + pixel read)`,
+        `${WARM_UP} to warm up; the page's own CPU ms a frame (update + render), ratios in the same run`,
     );
-    console.log('view    scene   median    p99   update render    gpu (medians)');
+    console.log('view    scene   median    p99   update render | pixel wait (median)');
     let met = true;
     for (const view of VIEWS) {
       const r = results.get(view);
       if (r === undefined) continue;
-      const board = summary(totals(r.board));
-      const bare = summary(totals(r.bare));
+      const board = summary(ownThread(r.board));
+      const bare = summary(ownThread(r.bare));
       for (const [name, times, s] of [
         ['board', r.board, board],
         ['bare', r.bare, bare],
       ] as const) {
         console.log(
           `${view.padEnd(7)} ${name.padEnd(6)} ${ms(s.median)} ${ms(s.p99)}  ` +
-            `${ms(summary(times.update).median)} ${ms(summary(times.render).median)} ` +
+            `${ms(summary(times.update).median)} ${ms(summary(times.render).median)} | ` +
             ms(summary(times.gpu).median),
         );
       }
@@ -117,11 +127,11 @@ try {
       console.log(
         `${view.padEnd(7)} ratio  ${ratio(board.median, bare.median)}  ${ratio(board.p99, bare.p99)}`,
       );
-      const boardOwn = summary(ownThread(r.board));
-      const bareOwn = summary(ownThread(r.bare));
+      const boardAll = summary(totals(r.board));
+      const bareAll = summary(totals(r.bare));
       console.log(
-        `        without the pixel wait (update + render): board ${ms(boardOwn.median)} ${ms(boardOwn.p99)}, ` +
-          `bare ${ms(bareOwn.median)} ${ms(bareOwn.p99)}`,
+        `        with the pixel wait (SwiftShader's drawing): board ${ms(boardAll.median)} ${ms(boardAll.p99)}, ` +
+          `bare ${ms(bareAll.median)} ${ms(bareAll.p99)}, ratio ${ratio(boardAll.median, bareAll.median)}`,
       );
       console.log(
         `        drawn: ${r.sprites} sprites, ${r.shapes} shapes, ${r.labels} labels; the board also ` +
@@ -129,11 +139,15 @@ try {
       );
       console.log(`        board: ${counts(r.boardCounts)}`);
       console.log(`        bare:  ${counts(r.bareCounts)}`);
-      met &&= medianRatio <= GOAL_RATIO && p99Ratio <= GOAL_RATIO && board.p99 < GOAL_P99_MS;
+      met &&=
+        medianRatio <= GOAL_RATIO &&
+        p99Ratio <= GOAL_RATIO &&
+        r.boardCounts.draws <= GOAL_DRAWS &&
+        r.boardCounts.stencilChanges <= GOAL_STENCIL_CHANGES;
     }
     console.log(
-      `goal: board / bare <= ${GOAL_RATIO} (median and p99) and board p99 < ${GOAL_P99_MS} ms: ` +
-        (met ? 'met' : 'NOT MET'),
+      `goal: board / bare <= ${GOAL_RATIO} (median and p99), <= ${GOAL_DRAWS} draws and ` +
+        `<= ${GOAL_STENCIL_CHANGES} stencil changes: ${met ? 'met' : 'NOT MET'}`,
     );
   } finally {
     await browser.close();
