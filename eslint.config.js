@@ -12,7 +12,7 @@ const BROWSER_ONLY = Object.keys(globals.browser).filter(
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'artefacts/', 'data/', 'game/public/'] },
+  { ignores: ['dist/', 'server/dist/', 'node_modules/', 'artefacts/', 'data/', 'game/public/'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

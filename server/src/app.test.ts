@@ -54,6 +54,14 @@ describe('logs', () => {
 
   it('hold one line per request at level info, none by default, and never a token', async () => {
     const { lines, token } = await logged({ logLevel: 'info' });
+    expect(JSON.parse(lines[2] ?? '')).toMatchObject({
+      method: 'GET',
+      route: '/api/v1/leaderboard',
+      url: '/api/v1/leaderboard?country=-1',
+      status: 200,
+      ms: expect.any(Number) as number,
+      address: '127.0.0.1',
+    });
     expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toEqual([
       expect.stringMatching(/^POST \/api\/v1\/scores 200 [0-9.]+ ms$/) as string,
       expect.stringMatching(/^POST \/api\/v1\/scores 200 /) as string,
@@ -74,6 +82,48 @@ describe('logs', () => {
     await client(service.url).get('/api/v1/leaderboard?country=-1');
     await service.close();
     expect(lines.join('\n')).toContain('disk on fire');
+  });
+
+  it('tell when an outage of the store begins and when it ends, not every failed request', async () => {
+    const lines: string[] = [];
+    let down = true;
+    const store = new SqliteStore(inTemp('outage.sqlite3'));
+    const flaky: LeaderboardStore = {
+      publish: (p) => (down ? Promise.reject(new Error('disk on fire')) : store.publish(p)),
+      fetch: (...a) => (down ? Promise.reject(new Error('disk on fire')) : store.fetch(...a)),
+      ping: () => (down ? Promise.reject(new Error('disk on fire')) : store.ping()),
+      isReady: () => true,
+      close: () => store.close(),
+    };
+    const service = await listen({
+      store: flaky,
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    const api = client(service.url);
+    const asked = async () =>
+      (
+        await Promise.all(
+          ['/api/v1/health', '/api/v1/leaderboard?country=-1', `/api/v1/leaderboard?country=${FRANCE}`].map(
+            (path) => api.get(path),
+          ),
+        )
+      ).map((r) => r.status);
+    expect(await asked()).toEqual([503, 500, 500]);
+    expect(await asked()).toEqual([503, 500, 500]);
+    down = false;
+    expect(await asked()).toEqual([200, 200, 200]);
+    await service.close();
+    await store.close();
+    expect(lines.map((line) => JSON.parse(line) as { level: number; msg: string })).toEqual([
+      expect.objectContaining({ level: 50, msg: 'the store does not answer: disk on fire' }),
+      expect.objectContaining({
+        level: 40,
+        msg: expect.stringMatching(
+          /^the store answers again, after [0-9.]+ s and 6 failed operations$/,
+        ) as string,
+      }),
+    ]);
   });
 });
 

@@ -1,19 +1,23 @@
 // The service's HTTP side: one plugin per concern (plugins/), one module per route (routes/).
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { API_PREFIX } from './api/contract';
 import { LOG_LEVELS, type LogLevel } from './config';
 import cors from './plugins/cors';
 import errorReplies, { clientErrorHandler, frameworkErrors } from './plugins/error_replies';
 import rateLimits from './plugins/rate_limits';
 import requestBodies from './plugins/request_bodies';
+import requestMetrics from './plugins/request_metrics';
 import { RequestLog } from './plugins/request_log';
 import securityHeaders from './plugins/security_headers';
 import staticFiles from './plugins/static_files';
+import { createLog, type Log } from './log';
+import type { ServiceMetrics } from './metrics';
 import type { RedisClient } from './redis_connection';
 import health from './routes/health';
 import leaderboard from './routes/leaderboard';
 import scores from './routes/scores';
 import type { LeaderboardStore } from './store';
+import { watchStore } from './store_watch';
 
 export interface AppOptions {
   store: LeaderboardStore;
@@ -33,30 +37,30 @@ export interface AppOptions {
   staticDir?: string | null;
   /** Whether players reach the service over HTTPS (it then sends HSTS). */
   behindTls?: boolean;
+  /** The logger to write through; without it, `logger` makes one. */
+  log?: Log;
   logger?: boolean;
   /** The least severe log lines written; request lines are "info". Errors are always written. */
   logLevel?: LogLevel;
   /** Where log lines go (standard output without it). */
   logStream?: { write(line: string): void };
   now?: () => number;
+  /** Counts requests and store operations for the operator's port. */
+  metrics?: ServiceMetrics;
 }
 
 const BODY_LIMIT = 2048;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { store, countries } = options;
+  const { countries } = options;
   const now = options.now ?? Date.now;
+  const log: FastifyBaseLogger | null =
+    options.log ?? (options.logger ? createLog(options.logLevel ?? 'warn', options.logStream) : null);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: options.logger
-      ? {
-          level: options.logLevel ?? 'warn',
-          redact: ['req.headers.authorization'],
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        }
-      : false,
+    ...(log ? { loggerInstance: log } : { logger: false }),
     logController: new RequestLog(
-      options.logger === true && LOG_LEVELS.indexOf(options.logLevel ?? 'warn') >= LOG_LEVELS.indexOf('info'),
+      log !== null && LOG_LEVELS.indexOf(log.level as LogLevel) >= LOG_LEVELS.indexOf('info'),
     ),
     frameworkErrors,
     clientErrorHandler,
@@ -64,6 +68,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
 
+  const store = watchStore(options.store, app.log, options.metrics);
+  if (options.metrics) await app.register(requestMetrics, { metrics: options.metrics });
   await app.register(errorReplies);
   await app.register(securityHeaders, { behindTls: options.behindTls ?? false });
   await app.register(requestBodies);

@@ -26,6 +26,13 @@ export interface ServiceConfig {
   logger: boolean;
   /** The least severe log lines written: "info" writes a line per request. */
   logLevel: LogLevel;
+  /** Seconds a stop waits for the requests under way before it ends the process anyway. */
+  stopTimeout: number;
+  /** The operator's port (metrics, moderation), or null for none. */
+  adminPort: number | null;
+  adminHost: string;
+  /** The bearer token the operator's port asks for, or null (allowed on loopback only). */
+  adminToken: string | null;
 }
 
 export const DEFAULT_CONFIG: ServiceConfig = {
@@ -46,6 +53,10 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   behindTls: false,
   logger: true,
   logLevel: 'warn',
+  stopTimeout: 10,
+  adminPort: null,
+  adminHost: '127.0.0.1',
+  adminToken: null,
 };
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
@@ -102,5 +113,27 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     behindTls: oneOf(env, 'BEHIND_TLS', ['0', '1'], DEFAULT_CONFIG.behindTls ? '1' : '0') === '1',
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, DEFAULT_CONFIG.logLevel),
     rateLimitAccounts: whole(env, 'RATE_LIMIT_ACCOUNTS', DEFAULT_CONFIG.rateLimitAccounts, 1_000_000_000),
+    stopTimeout: whole(env, 'STOP_TIMEOUT', DEFAULT_CONFIG.stopTimeout, 3600),
+    ...adminConfig(env),
   };
+}
+
+// Long enough that it cannot be guessed; what `openssl rand -hex 32` gives is plenty.
+const MIN_ADMIN_TOKEN = 32;
+
+function adminConfig(env: NodeJS.ProcessEnv): Pick<ServiceConfig, 'adminPort' | 'adminHost' | 'adminToken'> {
+  const adminHost = env.ADMIN_HOST || DEFAULT_CONFIG.adminHost;
+  const adminToken = env.ADMIN_TOKEN || null;
+  if (adminToken !== null && (adminToken.length < MIN_ADMIN_TOKEN || !/^[\x21-\x7e]+$/.test(adminToken)))
+    throw new Error(`ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN} printable characters without spaces`);
+  if (!env.ADMIN_PORT) return { adminPort: null, adminHost, adminToken };
+  const adminPort = whole(env, 'ADMIN_PORT', 0, 65535);
+  if (adminToken === null && !isLoopback(adminHost))
+    throw new Error(`ADMIN_TOKEN must be set when ADMIN_HOST (${adminHost}) is not a loopback address`);
+  return { adminPort, adminHost, adminToken };
+}
+
+/** Whether only this machine reaches the address: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopback(host: string): boolean {
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '::1' || host === 'localhost';
 }

@@ -1,4 +1,6 @@
 // The service as a process of its own: what survives SIGKILL, and how SIGTERM ends it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectRedis } from './redis_connection';
 import { RedisStore } from './redis_store';
@@ -13,6 +15,27 @@ import { exited, spawnServiceProcess, startServiceProcess } from '../test/servic
 import { tempFolder } from '../test/temp_folder';
 
 const inTemp = tempFolder('brewtide-process-');
+const FATAL = 60;
+
+interface LogLine {
+  level: number;
+  msg: string;
+  pid?: number;
+}
+
+/** The lines the process logs on its standard output, as they come. */
+function logLines(child: ChildProcess): LogLine[] {
+  const lines: LogLine[] = [];
+  let rest = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    const parts = (rest + chunk.toString()).split('\n');
+    rest = parts.pop() ?? '';
+    for (const part of parts) {
+      lines.push(JSON.parse(part) as LogLine);
+    }
+  });
+  return lines;
+}
 
 async function storedScores(store: LeaderboardStore, tokens: string[]): Promise<(number | undefined)[]> {
   const season = seasonOf(Date.now());
@@ -74,6 +97,52 @@ describe('the service process', () => {
   });
 });
 
+describe('a stop', () => {
+  const waitFor = async (lines: LogLine[], pattern: RegExp) => {
+    await expect.poll(() => lines.find((line) => pattern.test(line.msg)), { timeout: 60_000 }).toBeDefined();
+    return lines.find((line) => pattern.test(line.msg)) as LogLine;
+  };
+
+  it('reaches the service that `npm run serve` started, which logs it in one line', async () => {
+    const npm = spawn('npm', ['run', '--silent', 'serve'], {
+      env: { ...process.env, PORT: '0', LEADERBOARD_DB: inTemp('npm.sqlite3') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const lines = logLines(npm);
+    const gone = exited(npm);
+    const running = await waitFor(lines, /^Brewtide is running at /);
+    // The process npm started, not npm: what a supervisor or a container's stop signals.
+    expect(running.pid).not.toBe(npm.pid);
+    process.kill(running.pid ?? 0, 'SIGTERM');
+    expect(await gone).toEqual({ code: 0, signal: null });
+    expect(lines.map((line) => line.msg)).toEqual([
+      running.msg,
+      expect.stringMatching(/^Brewtide stopped on SIGTERM in \d+ ms$/),
+    ]);
+  });
+
+  it('ends the process after STOP_TIMEOUT seconds when a request is still under way', async () => {
+    const child = spawnServiceProcess({ LEADERBOARD_DB: inTemp('slow.sqlite3'), STOP_TIMEOUT: '1' });
+    const lines = logLines(child);
+    const gone = exited(child);
+    const url = new URL(/running at (\S+)/.exec((await waitFor(lines, /running at/)).msg)?.[1] ?? '');
+    // A publication whose body never comes keeps its request under way; the service's
+    // "100 Continue" tells that it has taken the request.
+    const socket = connect(Number(url.port), url.hostname);
+    const taken = new Promise((resolve) => socket.once('data', resolve));
+    socket.write(
+      'POST /api/v1/scores HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n' +
+        'content-length: 90\r\nexpect: 100-continue\r\n\r\n',
+    );
+    expect(String(await taken)).toMatch(/^HTTP\/1\.1 100 Continue/);
+    socket.write('{');
+    child.kill('SIGTERM');
+    expect(await gone).toEqual({ code: 1, signal: null });
+    socket.destroy();
+    expect(lines.at(-1)?.msg).toBe('Brewtide stopped on SIGTERM after 1 s, with requests still under way');
+  });
+});
+
 describe('a service that cannot start', () => {
   it.each<[string, () => Promise<{ env: NodeJS.ProcessEnv; release?: () => Promise<void> }>, RegExp]>([
     ['a bad setting', () => Promise.resolve({ env: { PORT: 'abc' } }), /PORT must be a whole number/],
@@ -116,12 +185,13 @@ describe('a service that cannot start', () => {
   ])('says so for %s in one line and exits with 1', async (_, arrange, message) => {
     const { env, release } = await arrange();
     try {
-      const child = spawnServiceProcess(env, 'pipe');
-      let told = '';
-      child.stderr?.on('data', (chunk: Buffer) => (told += chunk.toString()));
+      const child = spawnServiceProcess(env);
+      const told = logLines(child);
       expect(await exited(child)).toEqual({ code: 1, signal: null });
-      expect(told).toMatch(/^Brewtide could not start: [^\n]+\n$/);
-      expect(told).toMatch(message);
+      expect(told).toMatchObject([
+        { level: FATAL, msg: expect.stringMatching(/^Brewtide could not start: /) as string },
+      ]);
+      expect(told[0]?.msg).toMatch(message);
     } finally {
       await release?.();
     }

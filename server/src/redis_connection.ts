@@ -45,7 +45,7 @@ export async function connectRedis(redisUrl: string, options: ConnectOptions = {
     if (seeds.length > 1)
       throw new Error(`REDIS_URL names several servers, but ${where(seed)} is not in cluster mode`);
     const client = new Redis(seed.href, plain);
-    reportOutages(client);
+    takeErrors(client);
     await client.connect();
     return { client, cluster: false };
   }
@@ -61,25 +61,18 @@ export async function connectRedis(redisUrl: string, options: ConnectOptions = {
       { ...common, redisOptions: { ...credentials(seed), commandTimeout } },
     );
   }
-  reportOutages(client);
+  takeErrors(client);
   await client.connect();
   return { client, cluster: true };
 }
 
 /**
- * One line when the connection is lost, instead of ioredis's "Unhandled error event" at every
- * reconnection attempt; requests meanwhile fail on their own.
+ * Takes the client's errors, which ioredis would otherwise report as "Unhandled error event" at
+ * every reconnection attempt: requests meanwhile fail on their own, and the service logs the
+ * outage from their failures (store_watch.ts).
  */
-function reportOutages(client: RedisClient): void {
-  let reported = false;
-  client.on('error', (error: Error) => {
-    if (reported) return;
-    reported = true;
-    console.warn(`Redis is not answering: ${error.message}`);
-  });
-  client.on('ready', () => {
-    reported = false;
-  });
+function takeErrors(client: RedisClient): void {
+  client.on('error', () => undefined);
 }
 
 type Found = { kind: 'server' } | { kind: 'cluster' } | { kind: 'lone node' };

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServiceConfig } from './config';
 import { loadCountryIndexes } from './countries';
+import { createLog, oneLine, type Log } from './log';
 import { connectRedis, type RedisClient } from './redis_connection';
 import { RedisStore } from './redis_store';
 import { seasonOf } from './season';
@@ -21,10 +22,13 @@ export interface RunningService {
  * Opens the configured store, starts the HTTP service and resolves once it listens; fails with
  * a message for an operator when something in the way can be named.
  */
-export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<RunningService> {
+export async function startService(
+  overrides: Partial<ServiceConfig> = {},
+  log: Log = createLog(overrides.logLevel ?? DEFAULT_CONFIG.logLevel),
+): Promise<RunningService> {
   const config = { ...DEFAULT_CONFIG, ...overrides };
   try {
-    return await start(config);
+    return await start(config, log);
   } catch (error) {
     throw new Error(explained(error, config), { cause: error });
   }
@@ -40,7 +44,7 @@ function explained(error: unknown, config: ServiceConfig): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function start(config: ServiceConfig): Promise<RunningService> {
+async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
   const countries = loadCountryIndexes(config.countriesPath);
   let store: LeaderboardStore;
   let redis: RedisClient | undefined;
@@ -56,8 +60,7 @@ async function start(config: ServiceConfig): Promise<RunningService> {
       .warm(seasonOf(Date.now()))
       .then(() => sqlite.warmAccounts())
       .catch((error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        console.warn(`The leaderboard index could not be read: ${reason}`);
+        log.error({ err: error }, `the leaderboard index could not be read: ${oneLine(error)}`);
       });
     store = sqlite;
   }
@@ -71,8 +74,7 @@ async function start(config: ServiceConfig): Promise<RunningService> {
     rateLimitAccounts: config.rateLimitAccounts,
     staticDir,
     behindTls: config.behindTls,
-    logger: config.logger,
-    logLevel: config.logLevel,
+    ...(config.logger ? { log } : {}),
     ...(redis ? { redis } : {}),
   });
   app.addHook('onClose', () => store.close());

@@ -6,6 +6,7 @@ import type { FastifyError, FastifyPluginCallback, FastifyReply, FastifyRequest 
 import fp from 'fastify-plugin';
 import type { ErrorCode } from '../api/contract';
 import { ApiError } from '../api_error';
+import { StoreFailure } from '../store_watch';
 import { API_SECURITY_HEADERS } from './security_headers';
 
 // Fastify's own refusals, which happen before our handlers run.
@@ -108,7 +109,8 @@ const errorReplies: FastifyPluginCallback = (app, _options, done) => {
   app.setSchemaErrorFormatter((errors, dataVar) => schemaError(errors, dataVar));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isRefusal(error)) return answerRefusal(error, reply);
-    request.log.error({ err: error }, 'request failed');
+    // A failure of the store is logged with its outage.
+    if (!(error instanceof StoreFailure)) request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(new ApiError('internal', 'the leaderboard could not answer').body);
   });
   app.setNotFoundHandler((request, reply) =>

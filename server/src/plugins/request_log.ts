@@ -1,5 +1,6 @@
-// One log line per answered request, at level info, in place of Fastify's two: method, URL
-// (tokens travel only in headers), status and time. A failed request's error comes first.
+// One log line per answered request, at level info, in place of Fastify's two: method, route,
+// URL (tokens travel only in headers), status, time and the client's address, as fields and in
+// the message. A failed request's error comes first.
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 export class RequestLog extends LogController {
@@ -22,9 +23,18 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (error) reply.log.error({ err: error }, 'request errored');
-    if (this.lines)
-      reply.log.info(
-        `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-      );
+    if (!this.lines) return;
+    const ms = Number(reply.elapsedTime.toFixed(1));
+    reply.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        url: request.url,
+        status: reply.statusCode,
+        ms,
+        address: request.ip,
+      },
+      `${request.method} ${request.url} ${reply.statusCode} ${ms} ms`,
+    );
   }
 }

@@ -5,6 +5,7 @@ import { ApiError } from '../api_error';
 import { replies, type Replies } from '../api/schemas';
 import { answerRefusal, isRefusal } from '../plugins/error_replies';
 import type { LeaderboardStore } from '../store';
+import { StoreFailure } from '../store_watch';
 
 export interface HealthOptions {
   store: LeaderboardStore;
@@ -27,7 +28,7 @@ const health: FastifyPluginCallback<HealthOptions> = (app, { store }, done) => {
           answerRefusal(error, reply);
           return;
         }
-        request.log.warn({ err: error }, 'health check failed');
+        if (!(error instanceof StoreFailure)) request.log.warn({ err: error }, 'health check failed');
         reply.code(503).send(new ApiError('unavailable', 'the store does not answer').body);
       },
     },
