@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const SERVER = dirname(fileURLToPath(import.meta.url));
 export const SERVICE_OUT = resolve(SERVER, 'dist');
-const PROGRAMS = ['start', 'main'];
+const PROGRAMS = ['start', 'main', 'admin'];
 
 function unchanged(path, contents) {
   try {

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { pino } from 'pino';
 import { buildService, SERVICE_OUT } from './build_service.js';
 
-const PROGRAMS = ['start', 'main'];
+const PROGRAMS = ['start', 'main', 'admin'];
 const program = process.argv[2] ?? '';
 if (!PROGRAMS.includes(program)) throw new Error(`launch.js runs one of ${PROGRAMS.join(', ')}`);
 // The program sees its own arguments only.

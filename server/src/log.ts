@@ -1,6 +1,7 @@
 // Every line the service writes is one JSON object of pino's, through one logger.
+import type { FastifyBaseLogger } from 'fastify';
 import { pino, type Logger } from 'pino';
-import type { LogLevel } from './config';
+import { LOG_LEVELS, type LogLevel } from './config';
 
 export type Log = Logger;
 
@@ -16,8 +17,9 @@ export function createLog(level: LogLevel, stream?: LogStream): Log {
  * The service's own events (where it listens, a stop, an outage of the store, an operator's
  * change): few and always wanted, so written whatever the level.
  */
-export function eventLog(log: Log): Log {
-  return log.child({}, { level: log.isLevelEnabled('info') ? log.level : 'info' });
+export function eventLog<L extends FastifyBaseLogger>(log: L): L {
+  const quiet = LOG_LEVELS.indexOf(log.level as LogLevel) < LOG_LEVELS.indexOf('info');
+  return log.child({}, { level: quiet ? 'info' : log.level }) as L;
 }
 
 /** A line for a reason in one: an error's message with its lines joined. */

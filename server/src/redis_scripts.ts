@@ -118,22 +118,29 @@ return page(KEYS[1], KEYS[2], id)
  * ARGV: presented account id or '', its verifier in hex or '', score, name, country, the
  * verifier (bytes) of an account this publication may create or '', the account key's prefix,
  * the country board's prefix.
- * Returns {'unknown'} when the token is unknown and no account may be created, else
- * {account id, 1 when created else 0, page}.
+ * Returns {'unknown'} when the token is unknown and no account may be created, {'banned'} for
+ * a banned account, else {account id, 1 when created else 0, page}.
  */
 export const PUBLISH_STANDALONE_SCRIPT = `${PAGE}${RECORD}${VERIFIED}
 local id = ARGV[1]
 local created = 0
 local name, country = ARGV[4], tonumber(ARGV[5])
-local account = id ~= '' and redis.call('HMGET', KEYS[6], 'v', 'n', 'c')
+local account = id ~= '' and redis.call('HMGET', KEYS[6], 'v', 'n', 'c', 'b', 'r')
 if not account or not verifiedAs(account[1], ARGV[2]) then id = '' end
 if id == '' then
   if ARGV[6] == '' then return {'unknown'} end
   id = tostring(redis.call('INCR', KEYS[7]))
   created = 1
   redis.call('HSET', ARGV[7] .. '{' .. id .. '}', 'v', ARGV[6], 'n', name, 'c', country)
-elseif account[2] ~= name or tonumber(account[3]) ~= country then
-  redis.call('HSET', KEYS[6], 'n', name, 'c', country)
+else
+  if account[4] == '1' then return {'banned'} end
+  -- An operator's rename holds against the name it replaced.
+  if account[5] then
+    if account[5] == name then name = account[2] else redis.call('HDEL', KEYS[6], 'r') end
+  end
+  if account[2] ~= name or tonumber(account[3]) ~= country then
+    redis.call('HSET', KEYS[6], 'n', name, 'c', country)
+  end
 end
 local raw = redis.call('HGET', KEYS[2], id)
 local entry = raw and cjson.decode(raw)

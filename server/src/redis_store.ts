@@ -1,5 +1,8 @@
 import type { Writable } from 'node:stream';
-import { Redis } from 'ioredis';
+import { Cluster, Redis } from 'ioredis';
+import { ApiError } from './api_error';
+import { FOUND_ACCOUNTS, type ModeratedAccount, type ModeratedRow, type Moderation } from './moderation';
+import { PAGE_ROWS } from './page_spans';
 import { clusterServesEverySlot, type RedisClient, type RedisConnection } from './redis_connection';
 import {
   FETCH_SCRIPT,
@@ -8,6 +11,7 @@ import {
   PUBLISH_STANDALONE_SCRIPT,
   SEQ_SPAN,
 } from './redis_scripts';
+import { REMOVE_ENTRY_SCRIPT, RENAME_ENTRY_SCRIPT, type StoredEntry } from './redis_moderation';
 import { MAX_SCORE } from './score_cap';
 import { WORLD } from './api/contract';
 import { type LeaderboardStore, type Publication, type PublishResult, type StoredPage } from './store';
@@ -29,6 +33,8 @@ interface Commands {
   ): Promise<unknown>;
   lbPublish(...args: string[]): Promise<unknown>;
   lbPublishStandalone(...args: (string | Buffer)[]): Promise<unknown>;
+  lbRemoveEntry(world: string, entries: string, id: string, countries: string): Promise<unknown>;
+  lbRenameEntry(entries: string, id: string, name: string): Promise<unknown>;
 }
 
 interface SeasonKeys {
@@ -50,7 +56,7 @@ interface SeasonKeys {
  * Redis server a request is one script, which reaches both; a cluster keeps them in different
  * slots, so there an account is read first.
  */
-export class RedisStore implements LeaderboardStore {
+export class RedisStore implements LeaderboardStore, Moderation {
   private readonly redis: RedisClient & Commands;
   private readonly cluster: boolean;
   private keys: SeasonKeys | null = null;
@@ -66,6 +72,8 @@ export class RedisStore implements LeaderboardStore {
     client.defineCommand('lbPublish', { numberOfKeys: 6, lua: PUBLISH_SCRIPT });
     client.defineCommand('lbFetchVerified', { numberOfKeys: 3, lua: FETCH_VERIFIED_SCRIPT });
     client.defineCommand('lbPublishStandalone', { numberOfKeys: 7, lua: PUBLISH_STANDALONE_SCRIPT });
+    client.defineCommand('lbRemoveEntry', { numberOfKeys: 2, lua: REMOVE_ENTRY_SCRIPT });
+    client.defineCommand('lbRenameEntry', { numberOfKeys: 1, lua: RENAME_ENTRY_SCRIPT });
     this.redis = client as RedisClient & Commands;
     this.cluster = connection.cluster;
   }
@@ -76,10 +84,15 @@ export class RedisStore implements LeaderboardStore {
     const known = p.token === null ? null : await this.account(p.token);
     const created = known === null;
     if (created && p.newVerifier === null) return null;
+    if (known?.banned) throw new ApiError('banned', 'an operator banned this account');
     const accountId = known?.accountId ?? (await this.redis.incr(`${this.prefix}:account-ids`));
     let filedUnder = known?.country ?? p.country;
-    const account = created ? { v: p.newVerifier, n: p.name, c: p.country } : { n: p.name, c: p.country };
+    // An operator's rename holds against the name it replaced.
+    const name = known?.replaced === p.name ? known.name : p.name;
+    const account = created ? { v: p.newVerifier, n: name, c: p.country } : { n: name, c: p.country };
     const saved = this.redis.hset(this.accountKey(accountId), account);
+    if (known?.replaced != null && known.replaced !== p.name)
+      void this.redis.hdel(this.accountKey(accountId), 'r');
     const s = this.seasonKeys(p.season);
     const recorded = async (): Promise<unknown> => {
       for (;;) {
@@ -92,7 +105,7 @@ export class RedisStore implements LeaderboardStore {
           s.board(p.countryFilter),
           String(accountId),
           String(p.score),
-          p.name,
+          name,
           String(p.country),
           String(filedUnder),
         );
@@ -127,6 +140,7 @@ export class RedisStore implements LeaderboardStore {
     );
     if (!Array.isArray(reply)) throw new Error('unexpected reply from Redis');
     if (reply[0] === 'unknown') return null;
+    if (reply[0] === 'banned') throw new ApiError('banned', 'an operator banned this account');
     return { accountId: Number(reply[0]), created: reply[1] === 1, page: toPage(reply[2]) };
   }
 
@@ -202,10 +216,124 @@ export class RedisStore implements LeaderboardStore {
     });
   }
 
-  private async account(token: ParsedToken): Promise<{ accountId: number; country: number } | null> {
-    const [verifier, country] = await this.redis.hmgetBuffer(this.accountKey(token.accountId), 'v', 'c');
+  private async account(token: ParsedToken): Promise<KnownAccount | null> {
+    const [verifier, country, banned, replaced, name] = await this.redis.hmgetBuffer(
+      this.accountKey(token.accountId),
+      'v',
+      'c',
+      'b',
+      'r',
+      'n',
+    );
     if (!verifier || !country || !verifierMatches(verifier, token.verifier)) return null;
-    return { accountId: token.accountId, country: Number(country.toString()) };
+    return {
+      accountId: token.accountId,
+      country: Number(country.toString()),
+      banned: banned?.toString() === '1',
+      replaced: replaced?.toString() ?? null,
+      name: name?.toString() ?? '',
+    };
+  }
+
+  // Moderation.
+
+  async top(season: string, countryFilter: number): Promise<ModeratedRow[]> {
+    const s = this.seasonKeys(season);
+    const ids = await this.redis.zrevrange(s.board(countryFilter), 0, PAGE_ROWS - 1);
+    const entries = await this.entries(season, ids);
+    return ids.flatMap((id, i) => {
+      const entry = entries[i];
+      return entry
+        ? [{ position: i + 1, accountId: Number(id), name: entry.n, country: entry.c, score: entry.s }]
+        : [];
+    });
+  }
+
+  async find(season: string, text: string): Promise<ModeratedAccount[]> {
+    const folded = text.normalize('NFC').toLowerCase();
+    const nodes = this.redis instanceof Cluster ? this.redis.nodes('master') : [this.redis];
+    const found: { accountId: number; name: string; country: number; banned: boolean }[] = [];
+    for (const node of nodes) {
+      const stream = node.scanStream({ match: `${this.prefix}:account:{*}`, count: 1000 });
+      for await (const batch of stream as AsyncIterable<string[]>) {
+        const fields = await Promise.all(batch.map((key) => node.hmget(key, 'n', 'c', 'b')));
+        batch.forEach((key, i) => {
+          const [name, country, banned] = fields[i] ?? [];
+          if (name == null || !name.toLowerCase().includes(folded)) return;
+          const accountId = Number(/\{(\d+)\}$/.exec(key)?.[1] ?? 0);
+          found.push({ accountId, name, country: Number(country ?? 0), banned: banned === '1' });
+        });
+      }
+    }
+    const shown = found.sort((a, b) => a.accountId - b.accountId).slice(0, FOUND_ACCOUNTS);
+    const entries = await this.entries(
+      season,
+      shown.map((a) => String(a.accountId)),
+    );
+    return shown.map((account, i) => ({ ...account, score: entries[i]?.s ?? null }));
+  }
+
+  async remove(season: string, accountId: number): Promise<ModeratedAccount | null> {
+    const before = await this.moderated(season, accountId);
+    if (before?.score != null) await this.removeEntry(season, accountId);
+    return before;
+  }
+
+  async ban(season: string, accountId: number): Promise<ModeratedAccount | null> {
+    const before = await this.moderated(season, accountId);
+    if (before === null) return null;
+    // Banned first: a publication that comes meanwhile is refused rather than filed again.
+    await this.redis.hset(this.accountKey(accountId), 'b', '1');
+    await this.removeEntry(season, accountId);
+    return before;
+  }
+
+  async unban(season: string, accountId: number): Promise<ModeratedAccount | null> {
+    const before = await this.moderated(season, accountId);
+    if (before !== null) await this.redis.hdel(this.accountKey(accountId), 'b');
+    return before;
+  }
+
+  async rename(season: string, accountId: number, name: string): Promise<ModeratedAccount | null> {
+    const before = await this.moderated(season, accountId);
+    if (before === null || before.name === name) return before;
+    await this.redis.hset(this.accountKey(accountId), { n: name, r: before.name });
+    await this.redis.lbRenameEntry(this.seasonKeys(season).entries, String(accountId), name);
+    return before;
+  }
+
+  boardEntries(season: string): Promise<number> {
+    return this.redis.zcard(this.seasonKeys(season).world);
+  }
+
+  private async moderated(season: string, accountId: number): Promise<ModeratedAccount | null> {
+    const [verifier, name, country, banned] = await this.redis.hmget(
+      this.accountKey(accountId),
+      'v',
+      'n',
+      'c',
+      'b',
+    );
+    if (verifier == null || name == null) return null;
+    const [entry] = await this.entries(season, [String(accountId)]);
+    return {
+      accountId,
+      name,
+      country: Number(country ?? 0),
+      score: entry?.s ?? null,
+      banned: banned === '1',
+    };
+  }
+
+  private async entries(season: string, ids: string[]): Promise<(StoredEntry | null)[]> {
+    if (ids.length === 0) return [];
+    const raw = await this.redis.hmget(this.seasonKeys(season).entries, ...ids);
+    return raw.map((text) => (text === null ? null : (JSON.parse(text) as StoredEntry)));
+  }
+
+  private async removeEntry(season: string, accountId: number): Promise<void> {
+    const s = this.seasonKeys(season);
+    await this.redis.lbRemoveEntry(s.world, s.entries, String(accountId), s.countries);
   }
 
   private accountKey(accountId: number): string {
@@ -226,6 +354,15 @@ export class RedisStore implements LeaderboardStore {
     };
     return this.keys;
   }
+}
+
+interface KnownAccount {
+  accountId: number;
+  country: number;
+  banned: boolean;
+  /** The name an operator replaced, or null. */
+  replaced: string | null;
+  name: string;
 }
 
 /** A page from a script's reply, its JSON text. */

@@ -80,6 +80,21 @@ export class SeasonIndex implements KeySource {
     return (this.keys[accountId] ?? 0) > 0;
   }
 
+  /** How many accounts the world board ranks. */
+  get size(): number {
+    return this.world.size;
+  }
+
+  /** The account's best score, or null when it has no entry. */
+  score(accountId: number): number | null {
+    return this.has(accountId) ? this.scoreOf(accountId) : null;
+  }
+
+  /** Takes the account's entry off every board. */
+  remove(accountId: number): void {
+    this.restore({ ...this.standing(accountId), key: 0 });
+  }
+
   /** The page a board (`countryFilter`: -1 for the world) shows the account (null: an unranked one). */
   page(countryFilter: number, accountId: number | null): IndexPage {
     const board = countryFilter < 0 ? this.world : this.countryBoards.get(countryFilter);

@@ -1,18 +1,23 @@
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { buildAdminApp } from './admin_app';
 import { buildApp } from './app';
 import { DEFAULT_CONFIG, type ServiceConfig } from './config';
 import { loadCountryIndexes } from './countries';
 import { createLog, oneLine, type Log } from './log';
+import { ServiceMetrics } from './metrics';
 import { connectRedis, type RedisClient } from './redis_connection';
 import { RedisStore } from './redis_store';
 import { seasonOf } from './season';
 import { SqliteStore } from './sqlite_store';
+import type { Moderation } from './moderation';
 import type { LeaderboardStore } from './store';
 
 export interface RunningService {
   /** The address it listens on, e.g. "http://127.0.0.1:8080". */
   url: string;
+  /** The operator's port's address, or null when it has none. */
+  adminUrl: string | null;
   app: FastifyInstance;
   /** Stops taking requests, finishes those under way and closes the store. */
   close(): Promise<void>;
@@ -46,7 +51,7 @@ function explained(error: unknown, config: ServiceConfig): string {
 
 async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
   const countries = loadCountryIndexes(config.countriesPath);
-  let store: LeaderboardStore;
+  let store: LeaderboardStore & Moderation;
   let redis: RedisClient | undefined;
   if (config.store === 'redis') {
     const connection = await connectRedis(config.redisUrl);
@@ -64,6 +69,10 @@ async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
       });
     store = sqlite;
   }
+  const metrics =
+    config.adminPort === null
+      ? undefined
+      : new ServiceMetrics(() => store.boardEntries(seasonOf(Date.now())));
   const staticDir = config.staticDir !== null && existsSync(config.staticDir) ? config.staticDir : null;
   const app = await buildApp({
     store,
@@ -76,6 +85,7 @@ async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
     behindTls: config.behindTls,
     ...(config.logger ? { log } : {}),
     ...(redis ? { redis } : {}),
+    ...(metrics ? { metrics } : {}),
   });
   app.addHook('onClose', () => store.close());
   try {
@@ -84,8 +94,35 @@ async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
     await app.close();
     throw error;
   }
+  let admin: FastifyInstance | null = null;
+  if (metrics && config.adminPort !== null) {
+    admin = await buildAdminApp({ store, metrics, countries, token: config.adminToken, log });
+    try {
+      await admin.listen({ port: config.adminPort, host: config.adminHost });
+    } catch (error) {
+      await Promise.all([admin.close(), app.close()]);
+      const reason = explained(error, { ...config, port: config.adminPort, host: config.adminHost });
+      throw new Error(`the operator's port (ADMIN_PORT, ADMIN_HOST): ${reason}`, { cause: error });
+    }
+  }
+  const url = urlOf(app, config.host, config.port);
+  const adminUrl =
+    admin && config.adminPort !== null ? urlOf(admin, config.adminHost, config.adminPort) : null;
+  return {
+    url,
+    adminUrl,
+    app,
+    close: async () => {
+      // Moderation stops before the store closes with the players' side.
+      await admin?.close();
+      await app.close();
+    },
+  };
+}
+
+function urlOf(app: FastifyInstance, configuredHost: string, configuredPort: number): string {
   const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+  const port = typeof address === 'object' && address !== null ? address.port : configuredPort;
+  const host = configuredHost.includes(':') ? `[${configuredHost}]` : configuredHost;
+  return `http://${host}:${port}`;
 }

@@ -5,6 +5,9 @@ import { AccountTable } from './account_table';
 import { PAGE_ROWS } from './page_spans';
 import { MAX_SCORE } from './score_cap';
 import { SeasonIndex, type IndexPage, type Standing, type StoredEntries } from './season_index';
+import { ApiError } from './api_error';
+import type { ModeratedAccount, ModeratedRow, Moderation } from './moderation';
+import { FOUND_ACCOUNTS } from './moderation';
 import type { LeaderboardStore, Page, Publication, PublishResult } from './store';
 import { verifierMatches, type ParsedToken } from './tokens';
 
@@ -22,6 +25,11 @@ const SCHEMA = `
     seq INTEGER NOT NULL,
     PRIMARY KEY (season, account_id)
   ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS moderation (
+    account_id INTEGER PRIMARY KEY REFERENCES accounts (id),
+    banned INTEGER NOT NULL DEFAULT 0,
+    replaced_name TEXT
+  );
 `;
 
 // A season is read in ranges of account ids, each range as one blob of fixed-size records
@@ -54,7 +62,7 @@ interface Pending {
  * the current season (season_index.ts) read from the file at start-up. Only one process may
  * use a file at a time (exclusive locking), because the index is this process's own.
  */
-export class SqliteStore implements LeaderboardStore {
+export class SqliteStore implements LeaderboardStore, Moderation {
   private readonly db: Database.Database;
   private readonly seasons = new Map<string, SeasonIndex>();
   private readonly accounts = new AccountTable();
@@ -65,6 +73,10 @@ export class SqliteStore implements LeaderboardStore {
   private flushScheduled = false;
   private readonly statements;
   private readonly nameLookups = new Map<number, Database.Statement<number[], [number, string]>>();
+  private readonly banned = new Set<number>();
+  /** The name an operator replaced, by account: a publication bringing it keeps the new one. */
+  private readonly replacedNames = new Map<number, string>();
+  private readonly moderation;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -100,6 +112,35 @@ export class SqliteStore implements LeaderboardStore {
       ),
       ping: this.db.prepare('SELECT 1'),
     };
+    this.db.function('holds_folded', { deterministic: true }, (name, text) =>
+      String(name).toLowerCase().includes(String(text)) ? 1 : 0,
+    );
+    this.moderation = {
+      find: this.db.prepare<[string, number], { id: number }>(
+        'SELECT id FROM accounts WHERE holds_folded(name, ?) ORDER BY id LIMIT ?',
+      ),
+      deleteScore: this.db.prepare<[string, number]>(
+        'DELETE FROM scores WHERE season = ? AND account_id = ?',
+      ),
+      setBanned: this.db.prepare<[number, number]>(
+        `INSERT INTO moderation (account_id, banned) VALUES (?, ?)
+         ON CONFLICT (account_id) DO UPDATE SET banned = excluded.banned`,
+      ),
+      setReplacedName: this.db.prepare<[number, string | null]>(
+        `INSERT INTO moderation (account_id, replaced_name) VALUES (?, ?)
+         ON CONFLICT (account_id) DO UPDATE SET replaced_name = excluded.replaced_name`,
+      ),
+      rename: this.db.prepare<[string, number]>('UPDATE accounts SET name = ? WHERE id = ?'),
+    };
+    const held = this.db
+      .prepare<[], { account_id: number; banned: number; replaced_name: string | null }>(
+        'SELECT account_id, banned, replaced_name FROM moderation',
+      )
+      .all();
+    for (const row of held) {
+      if (row.banned) this.banned.add(row.account_id);
+      if (row.replaced_name !== null) this.replacedNames.set(row.account_id, row.replaced_name);
+    }
   }
 
   /**
@@ -139,6 +180,9 @@ export class SqliteStore implements LeaderboardStore {
   }
 
   publish(publication: Publication): Promise<PublishResult | null> {
+    const { token } = publication;
+    if (token !== null && this.banned.has(token.accountId) && this.verified(token))
+      return Promise.reject(new ApiError('banned', 'an operator banned this account'));
     return new Promise((resolve, reject) => {
       this.pending.push({ publication, resolve, reject });
       if (!this.flushScheduled) {
@@ -209,10 +253,11 @@ export class SqliteStore implements LeaderboardStore {
     let accountId: number;
     if (known) {
       accountId = token.accountId;
+      const name = this.nameKept(accountId, p.name);
       // Most publications keep the name and the country: they write nothing of the account.
-      if (this.accounts.name(accountId) !== p.name || this.accounts.country(accountId) !== p.country) {
-        this.statements.updateAccount.run(p.name, p.country, accountId);
-        this.accounts.update(accountId, p.name, p.country);
+      if (this.accounts.name(accountId) !== name || this.accounts.country(accountId) !== p.country) {
+        this.statements.updateAccount.run(name, p.country, accountId);
+        this.accounts.update(accountId, name, p.country);
       }
     } else {
       if (p.newVerifier === null) return null;
@@ -223,6 +268,109 @@ export class SqliteStore implements LeaderboardStore {
     const seq = index.record(accountId, p.score, p.country);
     if (seq !== null) this.statements.saveScore.run(p.season, accountId, p.score, seq);
     return { accountId, created: !known, page: this.named(index.page(p.countryFilter, accountId)) };
+  }
+
+  /** The name a publication leaves the account with: an operator's rename holds against the old name. */
+  private nameKept(accountId: number, name: string): string {
+    const replaced = this.replacedNames.get(accountId);
+    if (replaced === undefined) return name;
+    if (replaced === name) return this.storedName(accountId) ?? name;
+    this.moderation.setReplacedName.run(accountId, null);
+    this.replacedNames.delete(accountId);
+    return name;
+  }
+
+  // Moderation: each change first stores the publications that wait, so that none of them
+  // lands after it.
+
+  async top(season: string, countryFilter: number): Promise<ModeratedRow[]> {
+    await this.settled();
+    return this.index(season)
+      .page(countryFilter, null)
+      .rows.map((row) => ({ ...row, name: this.storedName(row.accountId) ?? '' }));
+  }
+
+  async find(season: string, text: string): Promise<ModeratedAccount[]> {
+    await this.settled();
+    const folded = text.normalize('NFC').toLowerCase();
+    return this.moderation.find
+      .all(folded, FOUND_ACCOUNTS)
+      .map(({ id }) => this.moderated(season, id))
+      .filter((account) => account !== null);
+  }
+
+  async remove(season: string, accountId: number): Promise<ModeratedAccount | null> {
+    await this.settled();
+    const before = this.moderated(season, accountId);
+    if (before !== null) this.removeEntry(season, accountId);
+    return before;
+  }
+
+  async ban(season: string, accountId: number): Promise<ModeratedAccount | null> {
+    await this.settled();
+    const before = this.moderated(season, accountId);
+    if (before === null) return null;
+    this.db.transaction(() => {
+      this.moderation.setBanned.run(accountId, 1);
+      this.removeEntry(season, accountId);
+    })();
+    this.banned.add(accountId);
+    return before;
+  }
+
+  async unban(season: string, accountId: number): Promise<ModeratedAccount | null> {
+    await this.settled();
+    const before = this.moderated(season, accountId);
+    if (before === null) return null;
+    this.moderation.setBanned.run(accountId, 0);
+    this.banned.delete(accountId);
+    return before;
+  }
+
+  async rename(season: string, accountId: number, name: string): Promise<ModeratedAccount | null> {
+    await this.settled();
+    const before = this.moderated(season, accountId);
+    if (before === null || before.name === name) return before;
+    this.db.transaction(() => {
+      this.moderation.rename.run(name, accountId);
+      this.moderation.setReplacedName.run(accountId, before.name);
+    })();
+    this.accounts.update(accountId, name, before.country);
+    this.replacedNames.set(accountId, before.name);
+    return before;
+  }
+
+  async boardEntries(season: string): Promise<number> {
+    await this.settled();
+    return this.index(season).size;
+  }
+
+  private async settled(): Promise<void> {
+    if (this.warming) await this.warming;
+    this.flush();
+  }
+
+  private removeEntry(season: string, accountId: number): void {
+    const index = this.index(season);
+    if (!index.has(accountId)) return;
+    this.moderation.deleteScore.run(season, accountId);
+    index.remove(accountId);
+  }
+
+  private moderated(season: string, accountId: number): ModeratedAccount | null {
+    const stored = this.statements.account.get(accountId);
+    if (stored === undefined) return null;
+    return {
+      accountId,
+      name: stored.name,
+      country: stored.country,
+      score: this.index(season).score(accountId),
+      banned: this.banned.has(accountId),
+    };
+  }
+
+  private storedName(accountId: number): string | undefined {
+    return this.accounts.name(accountId) ?? this.statements.account.get(accountId)?.name;
   }
 
   private verified(token: ParsedToken): boolean {

@@ -1,6 +1,7 @@
 // Times every store operation, counts its failures, and logs an outage of the store once when
 // it begins and once when it ends, rather than a stack trace per failed request.
 import type { FastifyBaseLogger } from 'fastify';
+import { ApiError } from './api_error';
 import { oneLine } from './log';
 import type { ServiceMetrics } from './metrics';
 import type { LeaderboardStore } from './store';
@@ -20,30 +21,42 @@ export function watchStore(
   let failingSince: number | null = null;
   let failures = 0;
 
+  function answered(operation: string, began: number): void {
+    metrics?.storeSeconds.observe({ operation }, (performance.now() - began) / 1000);
+    if (failingSince === null) return;
+    const seconds = ((Date.now() - failingSince) / 1000).toFixed(1);
+    log.warn(
+      { outageSeconds: Number(seconds), failures },
+      `the store answers again, after ${seconds} s and ${failures} failed operations`,
+    );
+    failingSince = null;
+  }
+
+  function failed(operation: string, error: unknown): void {
+    metrics?.storeErrors.inc({ operation });
+    failures++;
+    if (failingSince !== null) return;
+    failingSince = Date.now();
+    failures = 1;
+    log.error({ err: error, operation }, `the store does not answer: ${oneLine(error)}`);
+  }
+
   async function timed<T>(operation: string, run: () => Promise<T>): Promise<T> {
     const began = performance.now();
+    let result: T;
     try {
-      const result = await run();
-      metrics?.storeSeconds.observe({ operation }, (performance.now() - began) / 1000);
-      if (failingSince !== null) {
-        const seconds = ((Date.now() - failingSince) / 1000).toFixed(1);
-        log.warn(
-          { outageSeconds: Number(seconds), failures },
-          `the store answers again, after ${seconds} s and ${failures} failed operations`,
-        );
-        failingSince = null;
-      }
-      return result;
+      result = await run();
     } catch (error) {
-      metrics?.storeErrors.inc({ operation });
-      failures++;
-      if (failingSince === null) {
-        failingSince = Date.now();
-        failures = 1;
-        log.error({ err: error, operation }, `the store does not answer: ${oneLine(error)}`);
+      // A refusal (a banned account's publication) is the store answering.
+      if (error instanceof ApiError) {
+        answered(operation, began);
+        throw error;
       }
+      failed(operation, error);
       throw new StoreFailure(error);
     }
+    answered(operation, began);
+    return result;
   }
 
   return {

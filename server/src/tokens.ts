@@ -6,6 +6,7 @@ import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 const SECRET_BYTES = 32;
 // The id as composeToken writes it, without leading zeros: each account has one spelling.
 const TOKEN_PATTERN = /^([1-9a-z][0-9a-z]{0,10})\.([A-Za-z0-9_-]{43})$/;
+const ACCOUNT_ID = /^[1-9a-z][0-9a-z]{0,10}$/;
 
 export interface ParsedToken {
   accountId: number;
@@ -21,7 +22,19 @@ export function verifierOf(secret: string): Buffer {
 }
 
 export function composeToken(accountId: number, secret: string): string {
-  return `${accountId.toString(36)}.${secret}`;
+  return `${accountIdText(accountId)}.${secret}`;
+}
+
+/** An account's id as its token spells it: the part before the dot. */
+export function accountIdText(accountId: number): string {
+  return accountId.toString(36);
+}
+
+/** The account id that `text` spells as a token does, or null when it spells none. */
+export function accountIdOf(text: string): number | null {
+  const match = ACCOUNT_ID.exec(text);
+  const id = match ? parseInt(text, 36) : 0;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 /** Splits a presented token; anything not shaped like one of ours is null (an unknown token). */

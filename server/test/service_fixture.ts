@@ -7,6 +7,7 @@ import { loadCountryIndexes } from '../src/countries';
 import { connectRedis, type RedisClient } from '../src/redis_connection';
 import { RedisStore } from '../src/redis_store';
 import { SqliteStore } from '../src/sqlite_store';
+import type { Moderation } from '../src/moderation';
 import type { LeaderboardStore } from '../src/store';
 import type { RedisServer } from './redis_server';
 
@@ -24,9 +25,9 @@ export interface StoreKind {
   setUp(): Promise<void>;
   tearDown(): Promise<void>;
   /** An empty store (and, for Redis, the client that rate limits share). */
-  open(): Promise<{ store: LeaderboardStore; redis?: RedisClient }>;
+  open(): Promise<{ store: LeaderboardStore & Moderation; redis?: RedisClient }>;
   /** The same data as `open` gave last, as a restarted service would see it. */
-  reopen(): Promise<LeaderboardStore>;
+  reopen(): Promise<LeaderboardStore & Moderation>;
 }
 
 export function sqliteKind(): StoreKind {

@@ -66,6 +66,8 @@ export const ERROR_STATUS = {
   bad_request: 400,
   invalid_url: 400,
   body_not_allowed: 400,
+  /** An operator banned the account: it has left the boards and may not publish. */
+  banned: 403,
   not_found: 404,
   request_timeout: 408,
   body_too_large: 413,
