@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LabelNode } from './label_node';
+import { LARGEST_LABEL, LabelNode, type LabelStyle } from './label_node';
 
 const WHITE = 0xffffffff;
 
@@ -68,5 +68,36 @@ describe('LabelNode', () => {
     const two = new LabelNode('NO\nNET', style);
     expect(two.height).toBeCloseTo(one.height * 2, 0);
     expect(two.width).toBe(128);
+  });
+
+  describe('given a text far too long for any box (a stored name edited to thousands of characters)', () => {
+    const name = 'Annabel'.repeat(700);
+    it.each<[string, LabelStyle]>([
+      ['unbounded, on one line', { colour: WHITE, family: 'gooseberry', size: 20 }],
+      ['centred and wrapped', { colour: WHITE, family: 'gooseberry', size: 32, align: 'center', width: 360 }],
+      [
+        'kept on one line over its width',
+        { colour: WHITE, family: 'gooseberry', size: 16, width: 120, wrap: false },
+      ],
+    ])('%s, it draws no more than fits on the canvas, and keeps the whole text', (_, style) => {
+      const label = new LabelNode('', style);
+      label.text = name;
+      const view = label.children[0] as unknown as { width: number; height: number; text: string };
+      expect(view.width).toBeLessThanOrEqual(LARGEST_LABEL.width);
+      expect(view.height).toBeLessThanOrEqual(LARGEST_LABEL.height);
+      expect(view.text.endsWith('\u2026')).toBe(true);
+      expect(view.text.length).toBeGreaterThan(10);
+      expect(label.text).toBe(name);
+      const built = new LabelNode(name, style).children[0] as unknown as { width: number };
+      expect(built.width).toBeLessThanOrEqual(LARGEST_LABEL.width);
+    });
+
+    it('draws a text that fits as it is, and cuts between letters, never inside one', () => {
+      const label = new LabelNode('Zoë 👩‍👩‍👧', { colour: WHITE, family: 'gooseberry', size: 20 });
+      expect((label.children[0] as unknown as { text: string }).text).toBe('Zoë 👩‍👩‍👧');
+      label.text = '👩‍👩‍👧'.repeat(400);
+      const drawn = (label.children[0] as unknown as { text: string }).text.replace('\u2026', '');
+      expect(drawn.length % '👩‍👩‍👧'.length).toBe(0);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Rectangle, Text, type TextStyleFontWeight } from 'pixi.js';
+import { CanvasTextMetrics, Rectangle, Text, type TextStyleFontWeight } from 'pixi.js';
 import { alphaOf, rgbOf } from './colour';
 import { ContainerNode } from './container_node';
 
@@ -15,6 +15,16 @@ export interface LabelStyle {
   /** False keeps a text wider than the layout width on one line, centred over its edges. */
   readonly wrap?: boolean;
 }
+
+/**
+ * The largest box a label is drawn in, in canvas units: the portrait canvas. A text that
+ * would not fit (a name edited to thousands of characters) is cut to fit, ending in an
+ * ellipsis, so that its texture never outgrows what the screen can show.
+ */
+export const LARGEST_LABEL = { width: 360, height: 800 } as const;
+
+const ELLIPSIS = '\u2026';
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 let textResolution: number | null = null;
 
@@ -43,8 +53,9 @@ export class LabelNode extends ContainerNode {
     this.layoutWidth = style.width ?? null;
     this.align = style.align ?? 'left';
     const weight: TextStyleFontWeight = style.weight === 500 ? '500' : 'normal';
+    this.fullText = text;
     this.view = new Text({
-      text,
+      text: '',
       style: {
         fontFamily: style.family,
         fontSize: style.size,
@@ -53,20 +64,27 @@ export class LabelNode extends ContainerNode {
         align: this.align,
         wordWrap: this.layoutWidth !== null && style.wrap !== false,
         wordWrapWidth: this.layoutWidth ?? 0,
+        // A word longer than a line is broken rather than drawn past the layout width.
+        breakWords: true,
       },
     });
     if (textResolution !== null) this.view.resolution = textResolution;
+    this.view.text = this.fitted(text);
     this.addChild(this.view);
     this.layOut();
   }
 
+  private fullText: string;
+
+  /** The whole text, as given, even when only a part of it fits and is drawn. */
   get text(): string {
-    return this.view.text;
+    return this.fullText;
   }
 
   set text(text: string) {
-    if (text === this.view.text) return;
-    this.view.text = text;
+    if (text === this.fullText) return;
+    this.fullText = text;
+    this.view.text = this.fitted(text);
     this.layOut();
   }
 
@@ -81,6 +99,25 @@ export class LabelNode extends ContainerNode {
 
   protected override containsOwnPoint(x: number, y: number): boolean {
     return this.localBounds().contains(x, y);
+  }
+
+  /** `text`, or as much of it as fits in the largest label box, ending in an ellipsis. */
+  private fitted(text: string): string {
+    const style = this.view.style;
+    const fits = (candidate: string): boolean => {
+      const metrics = CanvasTextMetrics.measureText(candidate, style);
+      return metrics.width <= LARGEST_LABEL.width && metrics.height <= LARGEST_LABEL.height;
+    };
+    if (fits(text)) return text;
+    const parts = Array.from(graphemes.segment(text), (segment) => segment.segment);
+    // The longest start of the text that fits with the ellipsis after it.
+    let [low, high] = [0, parts.length - 1];
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2);
+      if (fits(parts.slice(0, middle).join('') + ELLIPSIS)) low = middle;
+      else high = middle - 1;
+    }
+    return parts.slice(0, low).join('') + ELLIPSIS;
   }
 
   private layOut(): void {
