@@ -461,6 +461,28 @@ describe('a round on the board', () => {
     expect(order?._active).toBe(true);
   });
 
+  it('takes no tap once the clock has run out, and takes them again from the next reset', () => {
+    usePlayer({ machines1: [{ autoStop: true }, 0], jars: 1, orderSpots: 2 });
+    board.reset();
+    const scores: number[] = [];
+    board.onScoreChanged = (score) => scores.push(score);
+    board.play();
+    board.update(0.02);
+    const view = pour(board._midPage, 0);
+    board.update(80);
+    board.update(10);
+    expect(board._isPlaying).toBe(false);
+    const level = view.cup.level;
+    tapOn(view._stateButton);
+    expect(scores).toEqual([]);
+    expect(view.cup.level).toBe(level);
+    board.reset();
+    const jar = board._midPage._jarRow.children[0];
+    if (jar === undefined) throw new Error('the page has no jar');
+    tapOn(jar);
+    expect(board._midPage._selectedMachine?.cup.ingredient).toBe(0);
+  });
+
   it('advances no machine and no order in the frame that ends the round', () => {
     usePlayer({ machines1: [0, 0], jars: 1, orderSpots: 2 });
     board.reset();

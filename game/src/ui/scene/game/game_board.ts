@@ -180,6 +180,7 @@ export class GameBoard extends ContainerNode {
   reset({ isUpgrading = false, preservePageIdx = false }: BoardResetOptions = {}): void {
     this._isUpgrading = isUpgrading;
     this._isPlaying = false;
+    this.childrenInputEnabled = true;
     this._timeLeft = ROUND_SECONDS;
     this._showClock(null);
     this._navigationCupLeft?.updateValue(0);
@@ -268,6 +269,8 @@ export class GameBoard extends ContainerNode {
     this._timeLeft -= dt;
     if (roundOver(this._timeLeft)) {
       this._isPlaying = false;
+      // A cup served after the end would show, and its crystals would miss the round's score.
+      this.childrenInputEnabled = false;
       this._timeLeft = 0.0;
       this._showClock(null);
       this.onRoundOver?.();
