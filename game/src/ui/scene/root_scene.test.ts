@@ -82,17 +82,18 @@ describe('the root scene', () => {
     expect(await root.onBackPressed()).toBe(false);
   });
 
-  it('asks the scene that shows: the game scene until its fade ends, then the leaderboard', async () => {
+  it('asks the scene that shows: the leaderboard from the start of its fade in on', async () => {
     const root = rootScene();
     const gameAnswer = vi.spyOn(root.gameScene, 'onBackPressed').mockResolvedValue(false);
     const ratingAnswer = vi.spyOn(root.ratingScene, 'onBackPressed');
     root.navigateToRating();
     root.update(0.2);
-    expect(await root.onBackPressed()).toBe(false);
+    expect(root.gameScene.visible).toBe(true);
+    expect(await root.onBackPressed()).toBe(true);
     root.update(0.05);
     expect(root.gameScene.visible).toBe(false);
     expect(await root.onBackPressed()).toBe(true);
-    expect([gameAnswer.mock.calls.length, ratingAnswer.mock.calls.length]).toEqual([1, 1]);
+    expect([gameAnswer.mock.calls.length, ratingAnswer.mock.calls.length]).toEqual([0, 2]);
     expect(root.children).toEqual([root.gameScene, root.ratingScene]);
     gameAnswer.mockRestore();
   });

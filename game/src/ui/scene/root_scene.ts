@@ -49,6 +49,8 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
   readonly loaded: Promise<void>;
   private markLoaded: () => void = () => undefined;
   private _callback: RootSceneCallback | undefined;
+  /** The scene fading out, until its fade ends: it takes no taps, back presses or pauses. */
+  private _leaving: ContainerNode | null = null;
 
   constructor() {
     super();
@@ -98,12 +100,15 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
 
   navigateToRating(): void {
     const game = this.gameScene;
+    this._leave(game);
     game.tween({ alpha: 0.0, scale: 1.05 }, FADE_SECONDS, {
       onComplete: () => {
         game.visible = false;
+        this._left(game);
       },
     });
     const rating = this.ratingScene;
+    this._arrive(rating);
     this.addChild(rating);
     rating.pivotToCentre();
     const { width, height } = ScreenMetrics.SCREEN_SIZE;
@@ -115,12 +120,15 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
 
   navigateToGame(play: boolean): void {
     const rating = this.ratingScene;
+    this._leave(rating);
     rating.tween({ alpha: 0.0, scale: 0.95 }, FADE_SECONDS, {
       onComplete: () => {
         this.removeChild(rating);
+        this._left(rating);
       },
     });
     const game = this.gameScene;
+    this._arrive(game);
     game.alpha = 0.0;
     game.scale.set(1.05);
     game.visible = true;
@@ -131,11 +139,32 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
 
   /** True when the host may close the page. */
   onBackPressed(): Promise<boolean> {
-    return this.gameScene.visible ? this.gameScene.onBackPressed() : this.ratingScene.onBackPressed();
+    return this._gameShows() ? this.gameScene.onBackPressed() : this.ratingScene.onBackPressed();
   }
 
   pause(): void {
-    if (this.gameScene.visible) this.gameScene.pause();
+    if (this._gameShows()) this.gameScene.pause();
+  }
+
+  /** The game scene is visible and not on its way out. */
+  private _gameShows(): boolean {
+    return this.gameScene.visible && this._leaving !== this.gameScene;
+  }
+
+  private _leave(scene: ContainerNode): void {
+    this._leaving = scene;
+    scene.inputEnabled = false;
+    scene.childrenInputEnabled = false;
+  }
+
+  private _left(scene: ContainerNode): void {
+    if (this._leaving === scene) this._leaving = null;
+  }
+
+  private _arrive(scene: ContainerNode): void {
+    if (this._leaving === scene) this._leaving = null;
+    scene.inputEnabled = true;
+    scene.childrenInputEnabled = true;
   }
 
   /** A finished round's score, for the leaderboard to publish. */

@@ -190,8 +190,15 @@ export class GameScene extends ContainerNode {
     this.board.pause();
   }
 
-  /** The upgrade screen: the board's pages with their upgrade offers. */
+  /** The upgrade screen: the board's pages with their upgrade offers. A round under way is abandoned. */
   upgrade(): void {
+    if (this._state === 'counting' || this._state === 'playing') {
+      if (this._state === 'counting') void AudioManager.stopAudio(Audio.COUNTDOWN);
+      void AudioManager.stopAudio(Audio.MUSIC);
+      void AudioManager.stopAudio(Audio.CUP_FILL);
+    }
+    this.counter.cancelCounting();
+    this._detach(this.counter);
     this._state = 'upgrading';
     screenWakeLock().release();
     rootScene().gameState.analytics.logScreen('upgrade');
