@@ -1,4 +1,4 @@
-// The game record: balance, high score and the two sound switches.
+// The game record: balance, high score, the two sound switches and the tutorial's payout.
 
 // The plain balance never sits in memory as such: it is held negated and offset by this. The
 // masked form is a bigint, so that every balance a save can hold (any safe integer) comes
@@ -23,6 +23,8 @@ export class Game {
   highscore = 0;
   music = true;
   sound = true;
+  /** The tutorial's crystals are paid; a player who reloads before it ends is not paid again. */
+  tutorialPaid = false;
 
   get balance(): number {
     return unmaskBalance(this._balance);

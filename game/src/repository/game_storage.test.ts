@@ -24,7 +24,8 @@ beforeEach(() => {
 });
 
 function gameFields(game: Game) {
-  return { balance: game.balance, highscore: game.highscore, music: game.music, sound: game.sound };
+  const { balance, highscore, music, sound, tutorialPaid } = game;
+  return { balance, highscore, music, sound, tutorialPaid };
 }
 
 function playerSummary(player: Player) {
@@ -39,7 +40,7 @@ function playerSummary(player: Player) {
   };
 }
 
-const DEFAULT_GAME = { balance: 0, highscore: 0, music: true, sound: true };
+const DEFAULT_GAME = { balance: 0, highscore: 0, music: true, sound: true, tutorialPaid: false };
 const FRESH_PLAYER = playerSummary(new Player());
 
 describe('reading the game document', () => {
@@ -82,6 +83,16 @@ describe('reading the game document', () => {
       {},
     ],
     ['a null balance', '{"balance":null,"highscore":7,"music":false,"sound":false}', {}],
+    [
+      "the tutorial's payout",
+      '{"balance":1000,"highscore":1000,"music":true,"sound":true,"tutorial_paid":true}',
+      { balance: 1000, highscore: 1000, tutorialPaid: true },
+    ],
+    [
+      'a payout mark of the wrong type keeps the four before it',
+      '{"balance":5,"highscore":7,"music":false,"sound":false,"tutorial_paid":1}',
+      { balance: 5, highscore: 7, music: false, sound: false },
+    ],
     ['text that is not JSON', '{"balance":5,', {}],
     ['an empty entry', '', {}],
     ['a top level that is not an object', '[5,7,false,false]', {}],
@@ -182,6 +193,11 @@ describe('writing the documents', () => {
     game.sound = false;
     expect(await storage.saveGame(game)).toBe(true);
     expect(store.entries.get('game')).toBe('{"balance":1250,"highscore":99,"music":true,"sound":false}');
+    game.tutorialPaid = true;
+    await storage.saveGame(game);
+    expect(store.entries.get('game')).toBe(
+      '{"balance":1250,"highscore":99,"music":true,"sound":false,"tutorial_paid":true}',
+    );
   });
 
   it('writes a player without an account with "data" null and an account without a token with "token" null', async () => {

@@ -49,6 +49,8 @@ function _gameFromJson(text: string): Reading<Game> {
   const highscore = jsonInteger(json.highscore);
   const music = jsonBoolean(json.music);
   const sound = jsonBoolean(json.sound);
+  // Absent from every save made before the tutorial paid, and from those made before it was kept.
+  const tutorialPaid = json.tutorial_paid === undefined ? false : jsonBoolean(json.tutorial_paid);
   // Fields are taken in order up to the first that does not qualify; the rest keep their defaults.
   if (balance === undefined) return { record: game, clean: false };
   game.balance = balance;
@@ -58,6 +60,8 @@ function _gameFromJson(text: string): Reading<Game> {
   game.music = music;
   if (sound === undefined) return { record: game, clean: false };
   game.sound = sound;
+  if (tutorialPaid === undefined) return { record: game, clean: false };
+  game.tutorialPaid = tutorialPaid;
   return { record: game, clean: true };
 }
 
@@ -67,6 +71,8 @@ function _toGameJson(game: Game): string {
     highscore: game.highscore,
     music: game.music,
     sound: game.sound,
+    // Written only once true, so every other save keeps the four keys it always had.
+    ...(game.tutorialPaid ? { tutorial_paid: true } : {}),
   });
 }
 

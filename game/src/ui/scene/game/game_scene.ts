@@ -132,10 +132,26 @@ export class GameScene extends ContainerNode {
     this._detach(this.balanceView, this.board);
     const tutorial = new GameBoardTutorial();
     this.addChild(tutorial);
+    const upgradeHalf = () => {
+      tutorial.startUpgradeTutorial(() => {
+        gameState.analytics.logEvent('tutorial_complete');
+        this._detach(tutorial);
+        tutorial.destroy({ children: true });
+        this.addChild(this.board);
+        this.play();
+      });
+    };
+    const game = gameState.game;
+    // A player paid before a reload goes on where the payout left them.
+    if (game.tutorialPaid) {
+      upgradeHalf();
+      return;
+    }
     tutorial.startGameplayTutorial(() => {
       this._showShade();
-      const game = gameState.game;
       game.highscore = highscoreAfter(game.highscore, TUTORIAL_CRYSTALS);
+      // Saved with the crystals, in the one document that holds them.
+      game.tutorialPaid = true;
       void gameState.addBalance(TUTORIAL_CRYSTALS);
       this.score.showScore(game.highscore, TUTORIAL_CRYSTALS);
       this._showInPanel(this.score);
@@ -143,13 +159,7 @@ export class GameScene extends ContainerNode {
         this.score.onForwardTap = null;
         this._hideShade();
         this._closePanel();
-        tutorial.startUpgradeTutorial(() => {
-          gameState.analytics.logEvent('tutorial_complete');
-          this._detach(tutorial);
-          tutorial.destroy({ children: true });
-          this.addChild(this.board);
-          this.play();
-        });
+        upgradeHalf();
       };
     });
   }

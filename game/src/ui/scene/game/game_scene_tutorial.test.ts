@@ -101,6 +101,30 @@ describe('the tutorial flow', () => {
     expect(seeded.root.navigateToRating).not.toHaveBeenCalled();
   });
 
+  it('pays once: a reload between the halves goes on with the upgrade half, unpaid', async () => {
+    await newScene({ balance: 250 });
+    scene.showMenu(true);
+    await playGameplayHalf(tutorialOnScreen());
+    expect(seeded.savedGame()).toMatchObject({ balance: 1250 });
+    const saved = new Map(seeded.store.entries);
+
+    vi.useRealTimers();
+    await newScene({});
+    for (const [key, text] of saved) seeded.store.entries.set(key, text);
+    await seeded.gameState.prepareAll();
+    expect(seeded.gameState.player.jars).toHaveLength(1);
+    scene.showMenu(true);
+    const tutorial = tutorialOnScreen();
+    run(1);
+    expect(tutorial._text.text).toBe('You can add more Orders');
+    await playUpgradeHalf(tutorial);
+    run(2.1);
+    await settle();
+    expect(scene._state).toBe('counting');
+    expect(seeded.gameState.game.balance).toBe(1250);
+    expect(seeded.savedGame()).toMatchObject({ balance: 1250 });
+  });
+
   it('starts the first real round after the upgrade half, on the records it gave', async () => {
     await newScene({});
     scene.showMenu(true);
