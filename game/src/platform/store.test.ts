@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakeStorage } from '../../test/fake_storage';
-import { LocalStorageStore, MemoryStore, openBrowserStore } from './store';
+import { LocalStorageStore, MemoryStore, RETRY_SECONDS, openBrowserStore } from './store';
 
 let warn: MockInstance<Console['warn']>;
 beforeEach(() => {
@@ -71,5 +71,60 @@ describe('localStorage that refuses writes', () => {
     expect(await store.setString('game', 'g'.repeat(10))).toBe(true);
     expect(storage.items.get('game')).toBe('g'.repeat(10));
     expect(storage.items.get('player')).toBe('p'.repeat(30));
+  });
+});
+
+describe('entries written as one unit', () => {
+  const full = () => {
+    const storage = new FakeStorage({ game: 'g'.repeat(20), player: 'p'.repeat(20) });
+    storage.quota = 2 * 26;
+    return storage;
+  };
+
+  it('stores all of them or none, whichever of them is refused', async () => {
+    for (const order of [
+      { game: 'G'.repeat(20), player: 'P'.repeat(30) },
+      { player: 'P'.repeat(30), game: 'G'.repeat(20) },
+    ]) {
+      const storage = full();
+      const store = new LocalStorageStore(storage);
+      expect(await store.setStrings(order)).toBe(false);
+      expect(Object.fromEntries(storage.items)).toEqual({ game: 'g'.repeat(20), player: 'p'.repeat(20) });
+      expect([await store.getString('game'), await store.getString('player')]).toEqual([
+        'G'.repeat(20),
+        'P'.repeat(30),
+      ]);
+    }
+  });
+
+  it('removes an entry that a refused unit had added', async () => {
+    const storage = full();
+    const store = new LocalStorageStore(storage);
+    expect(await store.setStrings({ extra: 'x', player: 'P'.repeat(30) })).toBe(false);
+    expect([...storage.items.keys()]).toEqual(['game', 'player']);
+  });
+
+  it('tries a refused unit again every few seconds until the browser takes it', async () => {
+    vi.useFakeTimers();
+    const storage = full();
+    const store = new LocalStorageStore(storage);
+    await store.setStrings({ game: 'G'.repeat(20), player: 'P'.repeat(30) });
+    await vi.advanceTimersByTimeAsync(RETRY_SECONDS * 1000);
+    expect(storage.items.get('player')).toBe('p'.repeat(20));
+    storage.quota = Infinity;
+    await vi.advanceTimersByTimeAsync(RETRY_SECONDS * 1000);
+    expect(Object.fromEntries(storage.items)).toEqual({ game: 'G'.repeat(20), player: 'P'.repeat(30) });
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  it.each(['pagehide', 'visibilitychange'])('tries a refused unit again on %s', async (event) => {
+    const storage = full();
+    const page = new EventTarget();
+    const store = openBrowserStore(() => storage, page);
+    await store.setStrings({ game: 'G'.repeat(20), player: 'P'.repeat(30) });
+    storage.quota = Infinity;
+    page.dispatchEvent(new Event(event));
+    expect(Object.fromEntries(storage.items)).toEqual({ game: 'G'.repeat(20), player: 'P'.repeat(30) });
   });
 });

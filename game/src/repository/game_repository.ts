@@ -31,4 +31,8 @@ export class GameRepository {
   savePlayer(player: Player): Promise<boolean> {
     return this.storage.savePlayer(player);
   }
+
+  saveBoth(game: Game, player: Player): Promise<boolean> {
+    return this.storage.saveBoth(game, player);
+  }
 }

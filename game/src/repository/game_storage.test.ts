@@ -10,8 +10,8 @@ class RefusingStore extends MemoryStore {
     super();
   }
 
-  override setString(key: string, value: string): Promise<boolean> {
-    return this.refuses(key) ? Promise.resolve(false) : super.setString(key, value);
+  override setStrings(entries: Readonly<Record<string, string>>): Promise<boolean> {
+    return Object.keys(entries).some(this.refuses) ? Promise.resolve(false) : super.setStrings(entries);
   }
 }
 

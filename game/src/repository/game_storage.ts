@@ -156,11 +156,16 @@ async function read<T>(key: string, fromJson: (text: string) => Reading<T>): Pro
   return record;
 }
 
-async function write(key: string, toJson: () => string): Promise<boolean> {
+/** Writes the documents as one unit: all of them are stored, or none is. */
+async function write(documents: Record<string, () => string>): Promise<boolean> {
   const store = await getStore();
-  const backup = unkept(store).get(key);
-  if (backup !== undefined && !(await keepBackup(store, key, backup))) return false;
-  return store.setString(key, toJson());
+  for (const key of Object.keys(documents)) {
+    const backup = unkept(store).get(key);
+    if (backup !== undefined && !(await keepBackup(store, key, backup))) return false;
+  }
+  const texts: Record<string, string> = {};
+  for (const [key, toJson] of Object.entries(documents)) texts[key] = toJson();
+  return store.setStrings(texts);
 }
 
 export class GameStorage {
@@ -173,10 +178,15 @@ export class GameStorage {
   }
 
   saveGame(game: Game): Promise<boolean> {
-    return write(GAME_KEY, () => _toGameJson(game));
+    return write({ [GAME_KEY]: () => _toGameJson(game) });
   }
 
   savePlayer(player: Player): Promise<boolean> {
-    return write(PLAYER_KEY, () => _toPlayerJson(player));
+    return write({ [PLAYER_KEY]: () => _toPlayerJson(player) });
+  }
+
+  /** Both documents as one unit: a purchase is never stored without its cost, nor the other way. */
+  saveBoth(game: Game, player: Player): Promise<boolean> {
+    return write({ [GAME_KEY]: () => _toGameJson(game), [PLAYER_KEY]: () => _toPlayerJson(player) });
   }
 }

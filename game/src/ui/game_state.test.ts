@@ -82,6 +82,33 @@ describe('start-up on a browser storage that refuses writes', () => {
   });
 });
 
+describe('a purchase on a full browser storage', () => {
+  const player = (jars: number) =>
+    `{"data":null,"jars":[${Array(jars).fill(0).join(',')}],"order_spots":[0,0],"coffee_machines1":[],` +
+    '"coffee_machines2":[],"coffee_machines_shifted":false,"ad_rewarded":false}';
+
+  it('keeps the earlier pair when the player document does not fit, and writes both once there is room', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const storage = new FakeStorage({ game: gameDoc(700), player: player(2) });
+    // Room for a game document of the same length, not for a longer player document.
+    storage.quota = [...storage.items].reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+    const state = await prepared(openBrowserStore(() => storage, null));
+    state.player.jars.push(new Jar());
+    expect(await state.spendBalance(300)).toBe(true);
+    expect(Object.fromEntries(storage.items)).toEqual({ game: gameDoc(700), player: player(2) });
+    // A later save of the game document alone does not go in without the purchase either.
+    await state.addBalance(0);
+    expect(Object.fromEntries(storage.items)).toEqual({ game: gameDoc(700), player: player(2) });
+
+    storage.quota = Infinity;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(Object.fromEntries(storage.items)).toEqual({ game: gameDoc(400), player: player(3) });
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+});
+
 describe('the balance', () => {
   let state: GameState;
   let heard: number[];

@@ -80,7 +80,8 @@ export class GameState {
     await this.repository.saveGame(game);
   }
 
+  /** Both records, stored together or not at all. */
   async save(): Promise<void> {
-    await Promise.all([this.repository.saveGame(this.game), this.repository.savePlayer(this.player)]);
+    await this.repository.saveBoth(this.game, this.player);
   }
 }
