@@ -70,7 +70,10 @@ describe('press and release', () => {
     stage.update(0.2);
     expect(onTap).toHaveBeenCalledTimes(taps);
     expect([b.scale.x, b.scale.y, b.alpha]).toEqual([1, 1, 1]);
-    expect(b.onTapUp.handlerCount + b.onTapLeave.handlerCount).toBe(0);
+    // No press is left open: a finger slid onto the button and lifted there taps nothing.
+    pointer.move(100, 100, 3);
+    pointer.up(100, 100, 3);
+    expect(onTap).toHaveBeenCalledTimes(taps);
   });
 
   it('shrinks to 0.95 of its rest scale and dims while pressed, from a rest scale of 0.6', () => {

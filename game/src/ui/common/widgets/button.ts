@@ -1,6 +1,7 @@
 // The one tappable control: a picture with an optional one-line text, which shrinks and dims
 // while pressed and taps when released over it.
 import { BitmapNode, ContainerNode, LabelNode, type Texture } from '../../../platform/scene';
+import { Press } from './press';
 
 const PRESS_SECONDS = 0.2;
 const PRESSED_SCALE = 0.95;
@@ -9,15 +10,11 @@ const PRESSED_ALPHA = 0.6;
 export class Button extends ContainerNode {
   private _text: LabelNode | null = null;
   private _background: BitmapNode | null = null;
-  private _onTap: (() => void) | null = null;
   private diff = 1.0;
-
-  constructor() {
-    super();
-    this.onTapDown.add(() => {
-      this._press();
-    });
-  }
+  private readonly press = new Press(this, {
+    onPress: () => this.tween({ scale: PRESSED_SCALE * this.diff, alpha: PRESSED_ALPHA }, PRESS_SECONDS),
+    onRelease: () => this.tween({ scale: this.diff, alpha: this.restAlpha() }, PRESS_SECONDS),
+  });
 
   /** Replaces the picture; it goes on top, so set it before the text. */
   setBackground(texture: Texture | null): void {
@@ -58,36 +55,11 @@ export class Button extends ContainerNode {
 
   /** Null switches taps off; the press animation still runs. */
   setOnTap(callback: (() => void) | null): void {
-    this._onTap = callback;
+    this.press.setOnTap(callback);
   }
-
-  private _press(): void {
-    // One release taps once: a second finger on the button, or a press whose release never
-    // came, takes the place of the press still waiting instead of adding a second tap.
-    this.onTapUp.remove(this._release);
-    this.onTapLeave.remove(this._leave);
-    this.tween({ scale: PRESSED_SCALE * this.diff, alpha: PRESSED_ALPHA }, PRESS_SECONDS);
-    this.onTapUp.once(this._release);
-    this.onTapLeave.once(this._leave);
-  }
-
-  private readonly _release = (): void => {
-    this.onTapLeave.remove(this._leave);
-    this._onTap?.();
-    this._rest();
-  };
-
-  private readonly _leave = (): void => {
-    this.onTapUp.remove(this._release);
-    this._rest();
-  };
 
   /** The alpha a release returns to; a button its own tap disables stays dimmed. */
   protected restAlpha(): number {
     return 1.0;
-  }
-
-  private _rest(): void {
-    this.tween({ scale: this.diff, alpha: this.restAlpha() }, PRESS_SECONDS);
   }
 }

@@ -8,6 +8,7 @@ import { BitmapNode, ContainerNode, SpriteNode, type Texture } from '../../../pl
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources, loadedTexture } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
+import { Press } from '../../common/widgets/press';
 import { GameCoffeeMachineCup, type FillState } from './game_coffee_machine_cup';
 
 /** What a machine reports; its own state is only ever idle, selected or running. */
@@ -30,54 +31,13 @@ export type MachineAudioCallback = () => boolean;
 const PRESS_SECONDS = 0.2;
 const PRESSED_SCALE = 1.04;
 
-/**
- * The press, release and leave of a finger on a node: a release over it taps, a leave first
- * cancels. Each watched once per press.
- */
-class _Press {
-  private _onTap: (() => void) | null = null;
-
-  constructor(
-    private readonly node: ContainerNode,
-    private readonly onPress: () => void = () => undefined,
-    private readonly onRelease: () => void = () => undefined,
-  ) {
-    node.onTapDown.add(this._down);
-  }
-
-  setOnTap(onTap: (() => void) | null): void {
-    this._onTap = onTap;
-  }
-
-  private readonly _down = (): void => {
-    // A press whose release the node missed (its taps were off meanwhile) is forgotten.
-    this.node.onTapUp.remove(this._up);
-    this.node.onTapLeave.remove(this._leave);
-    this.onPress();
-    this.node.onTapUp.once(this._up);
-    this.node.onTapLeave.once(this._leave);
-  };
-
-  private readonly _up = (): void => {
-    this.node.onTapLeave.remove(this._leave);
-    this._onTap?.();
-    this.onRelease();
-  };
-
-  private readonly _leave = (): void => {
-    this.node.onTapUp.remove(this._up);
-    this.onRelease();
-  };
-}
-
 /** The round button on the machine's front; its position is its centre. */
 export class StateButton extends SpriteNode {
   readonly _icon = new BitmapNode();
-  private readonly _press = new _Press(
-    this,
-    () => this.tween({ scale: PRESSED_SCALE }, PRESS_SECONDS),
-    () => this.tween({ scale: 1.0 }, PRESS_SECONDS),
-  );
+  private readonly _press = new Press(this, {
+    onPress: () => this.tween({ scale: PRESSED_SCALE }, PRESS_SECONDS),
+    onRelease: () => this.tween({ scale: 1.0 }, PRESS_SECONDS),
+  });
 
   constructor() {
     super();
@@ -94,7 +54,7 @@ export class StateButton extends SpriteNode {
 
 /** An invisible 64 x 90 tap area over the cup. */
 export class _ClickArea extends ContainerNode {
-  private readonly _press = new _Press(this);
+  private readonly _press = new Press(this);
 
   constructor() {
     super();

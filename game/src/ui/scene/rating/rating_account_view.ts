@@ -5,6 +5,7 @@ import { BitmapNode, ContainerNode, LabelNode } from '../../../platform/scene';
 import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { Utils } from '../../common/utils';
+import { Press } from '../../common/widgets/press';
 
 const PRESS_SECONDS = 0.2;
 const PRESSED_ALPHA = 0.6;
@@ -27,18 +28,11 @@ export class RatingAccountView extends ContainerNode {
     this.addChild(this._icon, this._nameText, this._countryText);
     // Taken as a whole: the icon and labels take no taps of their own.
     this.childrenInputEnabled = false;
-    this.onTapDown.add(() => {
-      this.tween({ alpha: PRESSED_ALPHA }, PRESS_SECONDS);
-      this.onTapUp.once(() => {
-        this.onTapLeave.removeAll();
-        this.onTap?.();
-        this.tween({ alpha: 1.0 }, PRESS_SECONDS);
-      });
-      this.onTapLeave.once(() => {
-        this.onTapUp.removeAll();
-        this.tween({ alpha: 1.0 }, PRESS_SECONDS);
-      });
+    const press = new Press(this, {
+      onPress: () => this.tween({ alpha: PRESSED_ALPHA }, PRESS_SECONDS),
+      onRelease: () => this.tween({ alpha: 1.0 }, PRESS_SECONDS),
     });
+    press.setOnTap(() => this.onTap?.());
   }
 
   async loadResources(): Promise<void> {

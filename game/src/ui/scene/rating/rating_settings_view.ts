@@ -8,6 +8,7 @@ import { Resources } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import { COUNTRIES, Utils } from '../../common/utils';
 import { Button } from '../../common/widgets/button';
+import { Press } from '../../common/widgets/press';
 import { rootScene } from '../root_scene_ref';
 import { accountCountryText } from './rating_account_view';
 
@@ -46,9 +47,7 @@ function acceptable(name: string): boolean {
 }
 
 function onTap(node: ContainerNode, action: () => void): void {
-  node.onTapDown.add(() => {
-    node.onTapUp.once(action);
-  });
+  new Press(node).setOnTap(action);
 }
 
 export class RatingSettingsView extends ContainerNode {

@@ -20,6 +20,7 @@ import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { Utils } from '../../common/utils';
 import { Button } from '../../common/widgets/button';
+import { Press } from '../../common/widgets/press';
 import { rootScene } from '../root_scene_ref';
 
 const DARK_BROWN = 0xff5e352c;
@@ -176,15 +177,11 @@ export class RatingTableView extends ContainerNode {
     country.group.y = INACTIVE_TAB_Y;
     country.label.tint = INACTIVE_COUNTRY_TINT;
 
-    world.node.onTapDown.add(() => {
-      world.node.onTapUp.once(() => {
-        this._selectTab(true);
-      });
+    new Press(world.node).setOnTap(() => {
+      this._selectTab(true);
     });
-    country.node.onTapDown.add(() => {
-      country.node.onTapUp.once(() => {
-        this._selectTab(false);
-      });
+    new Press(country.node).setOnTap(() => {
+      this._selectTab(false);
     });
     this._worldSelected = true;
     this.addChild(world.rows);
