@@ -39,6 +39,8 @@ export interface AppOptions {
   behindTls?: boolean;
   /** The logger to write through; without it, `logger` makes one. */
   log?: Log;
+  /** The reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: readonly string[];
   logger?: boolean;
   /** The least severe log lines written; request lines are "info". Errors are always written. */
   logLevel?: LogLevel;
@@ -56,8 +58,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const log: FastifyBaseLogger | null =
     options.log ?? (options.logger ? createLog(options.logLevel ?? 'warn', options.logStream) : null);
+  const trusted = options.trustProxy ?? [];
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: trusted.length > 0 ? [...trusted] : false,
     ...(log ? { loggerInstance: log } : { logger: false }),
     logController: new RequestLog(
       log !== null && LOG_LEVELS.indexOf(log.level as LogLevel) >= LOG_LEVELS.indexOf('info'),

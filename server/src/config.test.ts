@@ -21,3 +21,16 @@ describe('CORS_ORIGIN', () => {
     expect(() => configFromEnv({ CORS_ORIGIN: value })).toThrow(/CORS_ORIGIN/);
   });
 });
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, []],
+    ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+  ])('%s trusts %j', (value, trusted) => {
+    expect(configFromEnv(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it('refuses a name that is not an address', () => {
+    expect(() => configFromEnv({ TRUST_PROXY: 'proxy.local' })).toThrow(/TRUST_PROXY/);
+  });
+});

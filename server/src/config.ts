@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { parseTrustedProxies } from './client_address';
 import { DIST_DIR, REPO_ROOT } from './paths';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -23,6 +24,8 @@ export interface ServiceConfig {
   staticDir: string | null;
   /** Whether players reach the service over HTTPS, through a proxy that ends TLS. */
   behindTls: boolean;
+  /** The reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy: string[];
   logger: boolean;
   /** The least severe log lines written: "info" writes a line per request. */
   logLevel: LogLevel;
@@ -51,6 +54,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   countriesPath: resolve(REPO_ROOT, 'game/public/assets/data/countries.json'),
   staticDir: DIST_DIR,
   behindTls: false,
+  trustProxy: [],
   logger: true,
   logLevel: 'warn',
   stopTimeout: 10,
@@ -115,6 +119,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     rateLimitAccounts: whole(env, 'RATE_LIMIT_ACCOUNTS', DEFAULT_CONFIG.rateLimitAccounts, 1_000_000_000),
     stopTimeout: whole(env, 'STOP_TIMEOUT', DEFAULT_CONFIG.stopTimeout, 3600),
     ...adminConfig(env),
+    trustProxy: parseTrustedProxies(env.TRUST_PROXY ?? ''),
   };
 }
 

@@ -309,7 +309,7 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
   });
 
   describe('rate limits', () => {
-    async function limited(address: number, publish: number, accounts = 0) {
+    async function limited(address: number, publish: number, accounts = 0, trustProxy: string[] = []) {
       await service.close();
       service = await listen({
         store,
@@ -317,6 +317,7 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
         rateLimitAddress: address,
         rateLimitPublish: publish,
         rateLimitAccounts: accounts,
+        trustProxy,
         redis,
       });
       api = client(service.url);
@@ -337,6 +338,65 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
       for (let i = 0; i < 6; i++) statuses.push((await api.get('/api/v1/health')).status);
       statuses.push((await api.get('/api/v1/leaderboard?country=-1')).status);
       expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200]);
+    });
+
+    describe('behind a reverse proxy', () => {
+      /** Whether a new account is made for a client that the proxy reports as `forwarded`. */
+      const creates = async (forwarded: string) =>
+        (
+          await api.post(
+            { name: 'Ann', country: FRANCE, score: 1, countryFilter: -1 },
+            undefined,
+            undefined,
+            {
+              'x-forwarded-for': forwarded,
+            },
+          )
+        ).status;
+
+      it.each<[string, string[], [string, number][]]>([
+        [
+          'counts each client the trusted proxy names',
+          ['127.0.0.1'],
+          [
+            ['203.0.113.5', 200],
+            ['203.0.113.6', 200],
+            ['203.0.113.5', 429],
+            // A client cannot pass for another by sending the header itself: the proxy appends.
+            ['198.51.100.1, 203.0.113.5', 429],
+          ],
+        ],
+        [
+          'counts an IPv6 client by its /64',
+          ['127.0.0.0/8'],
+          [
+            ['2001:db8:1:2::1', 200],
+            ['2001:db8:1:2:ffff::9', 429],
+            ['2001:db8:1:3::1', 200],
+          ],
+        ],
+        [
+          'ignores the header from an address it does not trust',
+          ['10.0.0.0/8'],
+          [
+            ['203.0.113.5', 200],
+            ['203.0.113.6', 429],
+          ],
+        ],
+        [
+          'ignores the header by default',
+          [],
+          [
+            ['203.0.113.5', 200],
+            ['203.0.113.6', 429],
+          ],
+        ],
+      ])('%s', async (_, trusted, steps) => {
+        await limited(0, 0, 1, trusted);
+        const statuses = [];
+        for (const [forwarded] of steps) statuses.push(await creates(forwarded));
+        expect(statuses).toEqual(steps.map(([, status]) => status));
+      });
     });
 
     it('limits publications per token, other tokens going on', async () => {

@@ -83,6 +83,7 @@ async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
     rateLimitAccounts: config.rateLimitAccounts,
     staticDir,
     behindTls: config.behindTls,
+    trustProxy: config.trustProxy,
     ...(config.logger ? { log } : {}),
     ...(redis ? { redis } : {}),
     ...(metrics ? { metrics } : {}),

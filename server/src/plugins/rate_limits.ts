@@ -4,8 +4,10 @@ import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../api_error';
+import { addressKey } from '../client_address';
 import type { RedisClient } from '../redis_connection';
 import { bearerToken, parseToken, tokenKey } from '../tokens';
+import { WindowCounters } from './window_counters';
 
 export interface RateLimitOptions {
   /** Requests per minute per address on the API; 0 switches the limit off. */
@@ -35,20 +37,21 @@ declare module 'fastify' {
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-// How many addresses or tokens the in-process counters remember (least recently seen go first).
-const LIMITER_KEYS = 100_000;
 
 const rateLimits: FastifyPluginAsync<RateLimitOptions> = async (app, options) => {
-  await app.register(rateLimit, { global: false, ...(options.redis ? { redis: options.redis } : {}) });
+  await app.register(rateLimit, {
+    global: false,
+    ...(options.redis ? { redis: options.redis } : { store: WindowCounters }),
+  });
   app.decorate('limits', {
-    address: limiter(app, options.address, MINUTE, (request) => `address:${request.ip}`),
+    address: limiter(app, options.address, MINUTE, (request) => `address:${addressKey(request.ip)}`),
     publish: limiter(app, options.publish, MINUTE, (request) => {
       const presented = bearerToken(request.headers.authorization);
       const token = presented === null ? null : parseToken(presented);
       // A publication without a token of ours creates an account: the accounts limit holds it.
       return token === null ? null : `account:${tokenKey(token)}`;
     }),
-    accounts: limiter(app, options.accounts, HOUR, (request) => `accounts:${request.ip}`),
+    accounts: limiter(app, options.accounts, HOUR, (request) => `accounts:${addressKey(request.ip)}`),
   });
 };
 
@@ -63,12 +66,10 @@ function limiter(
   keyOf: (request: FastifyRequest) => string | null,
 ): LimitHook | null {
   if (max === 0) return null;
-  // `cache` sizes the in-process counters; the plugin reads it though its types omit it.
-  const settings: CreateRateLimitOptions & { cache: number } = {
+  const settings: CreateRateLimitOptions = {
     max,
     timeWindow: window,
     keyGenerator: (request) => keyOf(request) ?? '',
-    cache: LIMITER_KEYS,
   };
   const check = app.createRateLimit(settings);
   return async (request, reply) => {
