@@ -2,6 +2,12 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { API_PREFIX } from './api/contract';
 import { LOG_LEVELS, type LogLevel } from './config';
+import {
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connection_limits';
 import cors from './plugins/cors';
 import errorReplies, { clientErrorHandler, frameworkErrors } from './plugins/error_replies';
 import rateLimits from './plugins/rate_limits';
@@ -41,6 +47,8 @@ export interface AppOptions {
   log?: Log;
   /** The reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: readonly string[];
+  /** Timeouts and caps of connections. */
+  connections?: ConnectionLimits;
   logger?: boolean;
   /** The least severe log lines written; request lines are "info". Errors are always written. */
   logLevel?: LogLevel;
@@ -59,7 +67,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log: FastifyBaseLogger | null =
     options.log ?? (options.logger ? createLog(options.logLevel ?? 'warn', options.logStream) : null);
   const trusted = options.trustProxy ?? [];
+  const connections = options.connections ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
+    ...serverTimeouts(connections),
     bodyLimit: BODY_LIMIT,
     trustProxy: trusted.length > 0 ? [...trusted] : false,
     ...(log ? { loggerInstance: log } : { logger: false }),
@@ -74,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const store = watchStore(options.store, app.log, options.metrics);
   if (options.metrics) await app.register(requestMetrics, { metrics: options.metrics });
+  capConnections(app.server, connections, trusted);
   await app.register(errorReplies);
   await app.register(securityHeaders, { behindTls: options.behindTls ?? false });
   await app.register(requestBodies);

@@ -34,3 +34,31 @@ describe('TRUST_PROXY', () => {
     expect(() => configFromEnv({ TRUST_PROXY: 'proxy.local' })).toThrow(/TRUST_PROXY/);
   });
 });
+
+describe('connection settings', () => {
+  it('are read in seconds and counts', () => {
+    expect(
+      configFromEnv({
+        HEADERS_TIMEOUT: '2',
+        REQUEST_TIMEOUT: '4',
+        KEEP_ALIVE_TIMEOUT: '3',
+        MAX_CONNECTIONS: '500',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
+      }).connections,
+    ).toEqual({
+      headersTimeout: 2000,
+      requestTimeout: 4000,
+      keepAliveTimeout: 3000,
+      total: 500,
+      perAddress: 0,
+    });
+  });
+
+  it.each([
+    [{ HEADERS_TIMEOUT: '0' }, /HEADERS_TIMEOUT must be at least 1/],
+    [{ HEADERS_TIMEOUT: '20' }, /not be longer than REQUEST_TIMEOUT/],
+    [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS must be a whole number/],
+  ])('refuse %j', (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+});

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseTrustedProxies } from './client_address';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection_limits';
 import { DIST_DIR, REPO_ROOT } from './paths';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -26,6 +27,7 @@ export interface ServiceConfig {
   behindTls: boolean;
   /** The reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  connections: ConnectionLimits;
   logger: boolean;
   /** The least severe log lines written: "info" writes a line per request. */
   logLevel: LogLevel;
@@ -55,6 +57,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   staticDir: DIST_DIR,
   behindTls: false,
   trustProxy: [],
+  connections: DEFAULT_CONNECTION_LIMITS,
   logger: true,
   logLevel: 'warn',
   stopTimeout: 10,
@@ -120,6 +123,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     stopTimeout: whole(env, 'STOP_TIMEOUT', DEFAULT_CONFIG.stopTimeout, 3600),
     ...adminConfig(env),
     trustProxy: parseTrustedProxies(env.TRUST_PROXY ?? ''),
+    connections: connectionLimits(env),
   };
 }
 
@@ -141,4 +145,24 @@ function adminConfig(env: NodeJS.ProcessEnv): Pick<ServiceConfig, 'adminPort' | 
 /** Whether only this machine reaches the address: 127.0.0.0/8, ::1 or localhost. */
 export function isLoopback(host: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '::1' || host === 'localhost';
+}
+
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const d = DEFAULT_CONNECTION_LIMITS;
+  const seconds = (name: string, fallback: number) => {
+    const value = whole(env, name, fallback / 1000, 3600);
+    if (value === 0) throw new Error(`${name} must be at least 1 (seconds)`);
+    return value * 1000;
+  };
+  const limits = {
+    headersTimeout: seconds('HEADERS_TIMEOUT', d.headersTimeout),
+    requestTimeout: seconds('REQUEST_TIMEOUT', d.requestTimeout),
+    keepAliveTimeout: seconds('KEEP_ALIVE_TIMEOUT', d.keepAliveTimeout),
+    perAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.perAddress, 1_000_000),
+    total: whole(env, 'MAX_CONNECTIONS', d.total, 1_000_000),
+  };
+  // Node refuses a header timeout longer than the request's.
+  if (limits.headersTimeout > limits.requestTimeout)
+    throw new Error('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
+  return limits;
 }

@@ -85,12 +85,14 @@ async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
     behindTls: config.behindTls,
     trustProxy: config.trustProxy,
     ...(config.logger ? { log } : {}),
+    connections: config.connections,
     ...(redis ? { redis } : {}),
     ...(metrics ? { metrics } : {}),
   });
   app.addHook('onClose', () => store.close());
   try {
-    await app.listen({ port: config.port, host: config.host });
+    // Room for the connections that arrive while a flood of them is being turned away.
+    await app.listen({ port: config.port, host: config.host, backlog: 4096 });
   } catch (error) {
     await app.close();
     throw error;
