@@ -47,6 +47,7 @@ export async function connectRedis(redisUrl: string, options: ConnectOptions = {
     const client = new Redis(seed.href, plain);
     takeErrors(client);
     await client.connect();
+    await refuseEviction([client], client);
     return { client, cluster: false };
   }
   if (databaseOf(seed) !== 0) throw new Error('a Redis Cluster has only database 0; REDIS_URL names another');
@@ -63,7 +64,35 @@ export async function connectRedis(redisUrl: string, options: ConnectOptions = {
   }
   takeErrors(client);
   await client.connect();
+  await refuseEviction(client instanceof Cluster ? client.nodes('all') : [client], client);
   return { client, cluster: true };
+}
+
+/** The `maxmemory-policy` from an `INFO memory` answer. */
+export function evictionPolicy(info: string): string {
+  return /^maxmemory_policy:(\S+)/m.exec(info)?.[1] ?? 'noeviction';
+}
+
+/**
+ * Fails when a node may evict keys to make room: accounts, boards, limits and answers kept for
+ * retries would vanish without a word. A replica is asked too, as it may become a master.
+ */
+async function refuseEviction(nodes: Redis[], client: RedisClient): Promise<void> {
+  try {
+    for (const node of nodes) {
+      const policy = evictionPolicy(await node.info('memory'));
+      if (policy !== 'noeviction') {
+        const { host, port } = node.options;
+        throw new Error(
+          `Redis at ${host ?? ''}:${port ?? DEFAULT_PORT} may evict keys (maxmemory-policy ${policy}); ` +
+            'the leaderboard needs maxmemory-policy noeviction',
+        );
+      }
+    }
+  } catch (error) {
+    client.disconnect();
+    throw error;
+  }
 }
 
 /**

@@ -108,6 +108,30 @@ describe('REDIS_URL', () => {
     expect(failure.message).not.toContain('s3cret');
   });
 
+  it.each<[string, () => RedisServer, number]>([
+    ['one server', () => single, 0],
+    ['a node of a cluster', () => cluster, 2],
+  ])('is refused when %s may evict keys, in one line that says so', async (_, server, node) => {
+    const admin = new Redis(server().url.split(',')[node] ?? '');
+    try {
+      for (const policy of ['allkeys-lru', 'volatile-ttl']) {
+        await admin.config('SET', 'maxmemory-policy', policy);
+        const failure = await connectRedis(server().url).then(
+          () => new Error('connected'),
+          (error: unknown) => error as Error,
+        );
+        expect(failure.message).toMatch(
+          new RegExp(
+            `^Redis at 127\\.0\\.0\\.1:\\d+ may evict keys \\(maxmemory-policy ${policy}\\); .*noeviction$`,
+          ),
+        );
+      }
+    } finally {
+      await admin.config('SET', 'maxmemory-policy', 'noeviction');
+      await admin.quit();
+    }
+  });
+
   it('answers health with 503, and refuses to start, while the cluster leaves slots without a master', async () => {
     const admin = new Redis(lone.url);
     const connection = await connectRedis(lone.url);
