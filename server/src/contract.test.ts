@@ -460,6 +460,29 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
     ]);
   });
 
+  describe('with its storage full', () => {
+    afterEach(() => kind.fill(store, false));
+
+    it('answers publications and health 503 unavailable, serves pages, and takes writes once there is room', async () => {
+      const { token } = await api.publish('Ann', FRANCE, 10);
+      await kind.fill(store, true);
+      let refused;
+      for (let i = 0; i < 500 && refused === undefined; i++) {
+        const reply = await api.post({ name: `P${i}`, country: FRANCE, score: 5, countryFilter: -1 });
+        if (reply.status !== 200) refused = reply;
+      }
+      expect(refused).toMatchObject({ status: 503, body: { error: 'unavailable' } });
+      const health = await api.get('/api/v1/health');
+      expect(health).toMatchObject({ status: 503, body: { error: 'unavailable' } });
+      const page = await api.page(-1, token);
+      expect([page.position, page.rows[0]?.name]).toEqual([1, 'Ann']);
+      expect((await api.get('/api/v1/health')).status).toBe(503);
+      await kind.fill(store, false);
+      expect(await api.get('/api/v1/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
+      expect((await api.publish('Ann', FRANCE, 20, token)).rows[0]).toMatchObject({ name: 'Ann', score: 20 });
+    });
+  });
+
   it('reports its health', async () => {
     expect(await api.get('/api/v1/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
   });

@@ -14,7 +14,13 @@ import {
 import { REMOVE_ENTRY_SCRIPT, RENAME_ENTRY_SCRIPT, type StoredEntry } from './redis_moderation';
 import { MAX_SCORE } from './score_cap';
 import { WORLD } from './api/contract';
-import { type LeaderboardStore, type Publication, type PublishResult, type StoredPage } from './store';
+import {
+  WritesRefused,
+  type LeaderboardStore,
+  type Publication,
+  type PublishResult,
+  type StoredPage,
+} from './store';
 import { verifierMatches, type ParsedToken } from './tokens';
 
 // Enough commands in one write that its cost is shared, few enough that Redis starts early.
@@ -62,6 +68,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
   private keys: SeasonKeys | null = null;
   private held: Writable | null = null;
   private heldRequests = 0;
+  private refusingWrites = false;
 
   constructor(
     connection: RedisConnection,
@@ -79,6 +86,16 @@ export class RedisStore implements LeaderboardStore, Moderation {
   }
 
   async publish(p: Publication): Promise<PublishResult | null> {
+    try {
+      return await this.publishOnce(p);
+    } catch (error) {
+      if (!(error instanceof Error && OUT_OF_MEMORY.test(error.message))) throw error;
+      this.refusingWrites = true;
+      throw new WritesRefused({ cause: error });
+    }
+  }
+
+  private async publishOnce(p: Publication): Promise<PublishResult | null> {
     this.holdWrites();
     if (!this.cluster) return this.publishStandalone(p);
     const known = p.token === null ? null : await this.account(p.token);
@@ -169,11 +186,18 @@ export class RedisStore implements LeaderboardStore, Moderation {
   async ping(): Promise<void> {
     if (!this.cluster) {
       await this.redis.ping();
-      return;
+    } else {
+      // A node answers PING while the cluster refuses keys whose slots have no master.
+      const info = await this.redis.cluster('INFO');
+      if (!clusterServesEverySlot(info)) throw new Error('the Redis Cluster is not serving every slot');
     }
-    // A node answers PING while the cluster refuses keys whose slots have no master.
-    const info = await this.redis.cluster('INFO');
-    if (!clusterServesEverySlot(info)) throw new Error('the Redis Cluster is not serving every slot');
+    if (this.refusingWrites) {
+      // Redis takes writes again once its memory is back under its limit.
+      const masters = this.redis instanceof Cluster ? this.redis.nodes('master') : [this.redis];
+      for (const master of masters)
+        if (overMemoryLimit(await master.info('memory'))) throw new WritesRefused();
+      this.refusingWrites = false;
+    }
   }
 
   isReady(): boolean {
@@ -363,6 +387,16 @@ interface KnownAccount {
   /** The name an operator replaced, or null. */
   replaced: string | null;
   name: string;
+}
+
+// How Redis refuses a write at its memory limit (maxmemory with noeviction).
+const OUT_OF_MEMORY = /^OOM command not allowed/;
+
+/** Whether an `INFO memory` answer shows more memory used than Redis may use before it refuses writes. */
+export function overMemoryLimit(info: string): boolean {
+  const field = (name: string) => Number(new RegExp(`^${name}:(\\d+)`, 'm').exec(info)?.[1] ?? 0);
+  const limit = field('maxmemory');
+  return limit > 0 && field('used_memory') - field('mem_not_counted_for_evict') > limit;
 }
 
 /** A page from a script's reply, its JSON text. */

@@ -8,7 +8,13 @@ import { SeasonIndex, type IndexPage, type Standing, type StoredEntries } from '
 import { ApiError } from './api_error';
 import type { ModeratedAccount, ModeratedRow, Moderation } from './moderation';
 import { FOUND_ACCOUNTS } from './moderation';
-import type { LeaderboardStore, Page, Publication, PublishResult } from './store';
+import {
+  WritesRefused,
+  type LeaderboardStore,
+  type Page,
+  type Publication,
+  type PublishResult,
+} from './store';
 import { verifierMatches, type ParsedToken } from './tokens';
 
 const SCHEMA = `
@@ -18,6 +24,7 @@ const SCHEMA = `
     name TEXT NOT NULL,
     country INTEGER NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS write_probe (data BLOB);
   CREATE TABLE IF NOT EXISTS scores (
     season TEXT NOT NULL,
     account_id INTEGER NOT NULL REFERENCES accounts (id),
@@ -31,6 +38,9 @@ const SCHEMA = `
     replaced_name TEXT
   );
 `;
+
+// What SQLite answers when the file cannot grow or be written: no publication can be stored.
+const REFUSED_WRITES = /^SQLITE_(FULL|IOERR|READONLY)/;
 
 // A season is read in ranges of account ids, each range as one blob of fixed-size records
 // (id, score, arrival, country in big-endian hex, turned into bytes by SQLite): one value per
@@ -77,6 +87,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
   /** The name an operator replaced, by account: a publication bringing it keeps the new one. */
   private readonly replacedNames = new Map<number, string>();
   private readonly moderation;
+  private refusingWrites = false;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -111,6 +122,12 @@ export class SqliteStore implements LeaderboardStore, Moderation {
         'SELECT verifier, name, country FROM accounts WHERE id = ?',
       ),
       ping: this.db.prepare('SELECT 1'),
+      changes: this.db.prepare<[], number>('SELECT total_changes()').pluck(),
+      // A write that needs new pages, as a publication may; what it takes is freed at once.
+      probeWrite: this.db.transaction(() => {
+        this.db.prepare('INSERT INTO write_probe VALUES (zeroblob(16384))').run();
+        this.db.prepare('DELETE FROM write_probe').run();
+      }),
     };
     this.db.function('holds_folded', { deterministic: true }, (name, text) =>
       String(name).toLowerCase().includes(String(text)) ? 1 : 0,
@@ -204,6 +221,14 @@ export class SqliteStore implements LeaderboardStore, Moderation {
 
   ping(): Promise<void> {
     this.statements.ping.get();
+    if (this.refusingWrites) {
+      try {
+        this.statements.probeWrite();
+      } catch (error) {
+        return Promise.reject(refused(error));
+      }
+      this.refusingWrites = false;
+    }
     return Promise.resolve();
   }
 
@@ -228,6 +253,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     if (batch.length === 0) return;
     const undo: { index: SeasonIndex; standing: Standing }[] = [];
     let results: (PublishResult | null)[];
+    const changesBefore = this.refusingWrites ? this.statements.changes.get() : 0;
     try {
       results = this.db.transaction(() => batch.map((p) => this.apply(p.publication, undo)))();
     } catch (error) {
@@ -238,9 +264,14 @@ export class SqliteStore implements LeaderboardStore, Moderation {
         if (stored === undefined) this.accounts.forget(standing.accountId);
         else this.accounts.set(standing.accountId, stored.verifier, stored.name, stored.country);
       }
-      for (const p of batch) p.reject(error);
+      const failure = refused(error);
+      if (failure instanceof WritesRefused) this.refusingWrites = true;
+      for (const p of batch) p.reject(failure);
       return;
     }
+    // A batch that changed nothing wrote nothing, and so does not show that writes go through.
+    if (this.refusingWrites && (this.statements.changes.get() ?? 0) > (changesBefore ?? 0))
+      this.refusingWrites = false;
     batch.forEach((p, i) => {
       p.resolve(results[i] ?? null);
     });
@@ -451,6 +482,13 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       index: () => new SeasonIndex(MAX_SCORE, decode(chunks)),
     };
   }
+}
+
+/** The error as WritesRefused when it says the file takes no writes, else as it is. */
+function refused(error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && REFUSED_WRITES.test(code)) return new WritesRefused({ cause: error });
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 function decode(chunks: Buffer[]): StoredEntries {

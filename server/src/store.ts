@@ -35,12 +35,28 @@ export interface PublishResult {
   page: StoredPage;
 }
 
+/**
+ * What a store fails with when its storage refuses writes (a full disk, Redis at its memory
+ * limit): publications then answer 503, and `ping` fails until a write succeeds again.
+ */
+export class WritesRefused extends Error {
+  constructor(options?: ErrorOptions) {
+    super('the store refuses writes', options);
+  }
+}
+
+/** Whether the error, or one it was wrapped around, is WritesRefused. */
+export function refusesWrites(error: unknown): boolean {
+  for (let e = error; e instanceof Error; e = e.cause) if (e instanceof WritesRefused) return true;
+  return false;
+}
+
 /** Where accounts and seasons live. Every operation fails (rejects) only when the store itself does. */
 export interface LeaderboardStore {
   /** Null only when the token is unknown and `newVerifier` is null. */
   publish(publication: Publication): Promise<PublishResult | null>;
   fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<StoredPage>;
-  /** Resolves when the store answers. */
+  /** Resolves when the store answers, and takes writes; fails with WritesRefused when it does not. */
   ping(): Promise<void>;
   /** False while the store prepares to serve (requests meanwhile wait). */
   isReady(): boolean;

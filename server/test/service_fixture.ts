@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type Database from 'better-sqlite3';
 import { Cluster } from 'ioredis';
 import { buildApp, type AppOptions } from '../src/app';
 import { loadCountryIndexes } from '../src/countries';
@@ -28,6 +29,8 @@ export interface StoreKind {
   open(): Promise<{ store: LeaderboardStore & Moderation; redis?: RedisClient }>;
   /** The same data as `open` gave last, as a restarted service would see it. */
   reopen(): Promise<LeaderboardStore & Moderation>;
+  /** Makes the storage of `store` full (no room for more data), or gives it room again. */
+  fill(store: LeaderboardStore, full: boolean): Promise<void>;
 }
 
 export function sqliteKind(): StoreKind {
@@ -48,6 +51,14 @@ export function sqliteKind(): StoreKind {
       return { store: await warmed(join(dir, `board-${count}.sqlite3`)) };
     },
     reopen: () => warmed(join(dir, `board-${count}.sqlite3`)),
+    fill: (store, full) => {
+      // As a full disk does: the file may not grow.
+      const { db } = store as unknown as { db: Database.Database };
+      db.pragma(
+        `max_page_count = ${full ? String(db.pragma('page_count', { simple: true })) : '1073741823'}`,
+      );
+      return Promise.resolve();
+    },
   };
 }
 
@@ -84,6 +95,11 @@ export function redisKind(name: string, start: () => Promise<RedisServer>): Stor
       return { store: new RedisStore(await connect()), redis };
     },
     reopen: async () => new RedisStore(await connect()),
+    fill: async (_, full) => {
+      const { client } = await connect();
+      const masters = client instanceof Cluster ? client.nodes('master') : [client];
+      await Promise.all(masters.map((master) => master.config('SET', 'maxmemory', full ? '1' : '0')));
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import fp from 'fastify-plugin';
 import type { ErrorCode } from '../api/contract';
 import { ApiError } from '../api_error';
 import { StoreFailure } from '../store_watch';
+import { refusesWrites } from '../store';
 import { API_SECURITY_HEADERS } from './security_headers';
 
 // Fastify's own refusals, which happen before our handlers run.
@@ -109,6 +110,10 @@ const errorReplies: FastifyPluginCallback = (app, _options, done) => {
   app.setSchemaErrorFormatter((errors, dataVar) => schemaError(errors, dataVar));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isRefusal(error)) return answerRefusal(error, reply);
+    if (refusesWrites(error))
+      return reply
+        .code(503)
+        .send(new ApiError('unavailable', 'the leaderboard takes no publications now').body);
     // A failure of the store is logged with its outage.
     if (!(error instanceof StoreFailure)) request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(new ApiError('internal', 'the leaderboard could not answer').body);
