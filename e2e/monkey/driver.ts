@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { FrameTimes, ProbeSnapshot, TargetKind } from '../../game/src/platform/probe';
 import { Game } from '../../game/src/domain/game';
 import { CoffeeMachine, Jar, OrderSpot, Player, PlayerData } from '../../game/src/domain/player';
-import { SeededRandom } from '../../game/src/platform/random';
+import { SeededRandom } from '../../game/src/domain/random';
 import { MemoryStore, setStore } from '../../game/src/platform/store';
 import { GameStorage } from '../../game/src/repository/game_storage';
 import { seedDocuments } from '../canvas';

@@ -3,7 +3,8 @@
 import type { Country } from './domain/country';
 import { appServices, runGuarded, type ErrorEventSource } from './platform/analytics';
 import { startBrowserHost, type AppHost } from './platform/host';
-import { SeededRandom, entropySeed, setRandomSource } from './platform/random';
+import { SeededRandom } from './domain/random';
+import { entropySeed, setRandomSource } from './platform/random';
 import { browserScreenWakeLock, setScreenWakeLock } from './platform/wake_lock';
 import { BitmapNode, ContainerNode, setTextResolution } from './platform/scene';
 import { startServiceWorker } from './platform/updates/service_worker';

@@ -1,5 +1,5 @@
 // A random source that answers from a script and logs every draw, for tests of order choice.
-import type { RandomSource } from '../src/platform/random';
+import type { RandomSource } from '../src/domain/random';
 
 export class ScriptedRandom implements RandomSource {
   /** "int n" or "bool", in the order drawn. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedRandom } from '../../test/scripted_random';
-import { SeededRandom } from '../platform/random';
+import { SeededRandom } from './random';
 import {
   chooseOrder,
   firstOrderCountdown,

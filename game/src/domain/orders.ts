@@ -1,5 +1,5 @@
 // The customers' orders: which one a spot shows next, when it shows, and how many spots show.
-import type { RandomSource } from '../platform/random';
+import type { RandomSource } from './random';
 
 /** Seconds a spot stays empty after its order was taken. */
 export const ORDER_REFILL_SECONDS = 10.0;

@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedGame, seededPlayer, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
 import { ScriptedRandom } from '../../../../test/scripted_random';
-import { SeededRandom, setRandomSource } from '../../../platform/random';
+import { SeededRandom } from '../../../domain/random';
+import { setRandomSource } from '../../../platform/random';
 import { PointerDriver, SceneStage } from '../../../platform/scene';
 import { Audio } from '../../common/audio_manager';
 import type { GameCoffeeMachineView } from './game_coffee_machine_view';

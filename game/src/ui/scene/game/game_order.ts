@@ -2,7 +2,8 @@
 // single cup or twice for a big one. A matching cup takes it, and the spot waits before the
 // next order shows.
 import { chooseOrder, ORDER_REFILL_SECONDS, orderDue } from '../../../domain/orders';
-import { randomSource, type RandomSource } from '../../../platform/random';
+import type { RandomSource } from '../../../domain/random';
+import { randomSource } from '../../../platform/random';
 import { BitmapNode, ContainerNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources, loadedTexture } from '../../common/resources';

@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedGame, seededPlayer, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
 import { ScriptedRandom } from '../../../../test/scripted_random';
-import { SeededRandom, setRandomSource } from '../../../platform/random';
+import { SeededRandom } from '../../../domain/random';
+import { setRandomSource } from '../../../platform/random';
 import { orderSpotX, orderSpotY } from '../../../domain/orders';
 import { BitmapNode, PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
 import { labelTexts, settled } from '../../../../test/scene_queries';
