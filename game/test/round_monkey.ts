@@ -69,3 +69,46 @@ export function playMonkeyRound(seed: number, watch?: MonkeyWatch, tapsPerSecond
   }
   return round;
 }
+
+/** A 60 Hz display's frames as a page sees them: time stamps on vsync, coarsened to 0.1 ms. */
+export function displayFrames(count: number, hertz = 60): number[] {
+  const stamp = (i: number) => Math.floor((i * 1e6) / hertz / 100) * 100;
+  return Array.from({ length: count }, (_, i) => stamp(i + 1) - stamp(i));
+}
+
+/**
+ * A player who plays well: on the page on screen it serves what is ready, starts what waits,
+ * fills the selected cup with what an order asks for, and otherwise moves on to another page.
+ * One tap every `tapEvery` frames, over frames of the given lengths in microseconds.
+ */
+export function playBusyRound(
+  seed: number,
+  loadout: RoundLoadout,
+  frames: readonly number[],
+  tapEvery = 12,
+): RecordedRound {
+  const random = new SeededRandom(seed);
+  const round = new RecordedRound(seed, loadout);
+  round.command({ type: 'play' });
+  for (let i = 0; round.state.phase === 'playing' && i < 100_000; i++) {
+    if (i % tapEvery === 0) round.command(busyCommand(round.state, random));
+    round.step((frames[i % frames.length] ?? 16_667) / 1e6);
+  }
+  return round;
+}
+
+function busyCommand(state: RoundState, random: SeededRandom): RoundCommand {
+  const page = state.pages.find((p) => p.index === state.page);
+  const machines = page?.machines ?? [];
+  const ready = machines.find((m) => m.phase === 'running' && m.buttonTaps);
+  if (page !== undefined && ready !== undefined)
+    return { type: 'button', page: page.index, slot: ready.slot };
+  const waiting = machines.find((m) => m.phase !== 'running' && m.buttonTaps);
+  if (page !== undefined && waiting !== undefined && random.nextInt(3) > 0)
+    return { type: 'button', page: page.index, slot: waiting.slot };
+  if (page !== undefined && page.selected !== null && page.jars > 0) {
+    const wanted = state.orders.find((o) => o.active && o.kind < page.jars);
+    return { type: 'jar', page: page.index, kind: wanted?.kind ?? random.nextInt(page.jars) };
+  }
+  return random.nextBool() ? { type: 'swipeLeft' } : { type: 'swipeRight' };
+}

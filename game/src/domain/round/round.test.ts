@@ -140,27 +140,30 @@ describe('serving and its award', () => {
     [4, 2, 2.0, 1400],
     // 2.15 % 2 is a little below 0.15 in doubles, so the drop is a little below 300.
     [5, 2, 2.15, 1701],
-  ] as const)('with %d jars a cup of %d portions served at %d earns %d', (jars, portions, level, crystals) => {
-    // Kinds drawn from every jar: pick the order's kind from the round itself.
-    const round = playing({ machines1: [{ speed: 0, autoStop: false }], jars, orderSpots: 4 }, 3);
-    const shown = run(round, 0.05).find((e) => e.type === 'orderShown');
-    if (shown?.type !== 'orderShown') throw new Error('no order');
-    const order = round.orders[0];
-    if (order === undefined) throw new Error('no spot');
-    // Ask for what the cup will be, so it matches.
-    order.kind = shown.kind;
-    order.big = portions === 2;
-    pour(round, 0, portions, shown.kind);
-    const machine = roundMachine(round, 1, 0);
-    if (machine === undefined) throw new Error('no machine');
-    while (machine.cup.level < level - 1e-9) stepRound(round, 1000);
-    machine.cup.level = level;
-    machine.ready = true;
-    machine.buttonTaps = true;
-    const served = does(round, { type: 'button', page: 1, slot: 0 }).find((e) => e.type === 'served');
-    expect(served?.type === 'served' && served.award).toBe(crystals);
-    expect(roundScore(round)).toBe(crystals);
-  });
+  ] as const)(
+    'with %d jars a cup of %d portions served at %d earns %d',
+    (jars, portions, level, crystals) => {
+      // Kinds drawn from every jar: pick the order's kind from the round itself.
+      const round = playing({ machines1: [{ speed: 0, autoStop: false }], jars, orderSpots: 4 }, 3);
+      const shown = run(round, 0.05).find((e) => e.type === 'orderShown');
+      if (shown?.type !== 'orderShown') throw new Error('no order');
+      const order = round.orders[0];
+      if (order === undefined) throw new Error('no spot');
+      // Ask for what the cup will be, so it matches.
+      order.kind = shown.kind;
+      order.big = portions === 2;
+      pour(round, 0, portions, shown.kind);
+      const machine = roundMachine(round, 1, 0);
+      if (machine === undefined) throw new Error('no machine');
+      while (machine.cup.level < level - 1e-9) stepRound(round, 1000);
+      machine.cup.level = level;
+      machine.ready = true;
+      machine.buttonTaps = true;
+      const served = does(round, { type: 'button', page: 1, slot: 0 }).find((e) => e.type === 'served');
+      expect(served?.type === 'served' && served.award).toBe(crystals);
+      expect(roundScore(round)).toBe(crystals);
+    },
+  );
 });
 
 describe('orders', () => {

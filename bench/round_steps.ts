@@ -1,0 +1,122 @@
+// The frames of the round-step benchmark (round_step.bench.ts starts this with the heap
+// settings it needs).
+import { PerformanceObserver } from 'node:perf_hooks';
+import {
+  FULLEST_LOADOUT,
+  RecordedRound,
+  applyCommand,
+  newRound,
+  stepRound,
+  type RoundLoadout,
+  type RoundState,
+} from '../game/src/domain/round';
+
+const FRAME_MICROS = 16_667;
+const GOAL_BYTES = 1024;
+const WINDOW_FRAMES = 1500;
+const WARM_UP_ROUNDS = 5;
+
+/** Every machine at speed 0 without auto stop: a big cup pours 30 s before it spills. */
+const SLOWEST_FULLEST: RoundLoadout = {
+  ...FULLEST_LOADOUT,
+  machines1: FULLEST_LOADOUT.machines1.map(() => ({ speed: 0, autoStop: false })),
+  machines2: FULLEST_LOADOUT.machines2.map(() => ({ speed: 0, autoStop: false })),
+};
+
+type Step = (micros: number) => unknown;
+
+/** Every cup big and pouring, on every page. */
+function fill(state: RoundState, command: (c: Parameters<typeof applyCommand>[1]) => unknown): void {
+  command({ type: 'play' });
+  for (const page of state.pages) {
+    state.page = page.index;
+    for (const machine of page.machines) {
+      command({ type: 'cup', page: page.index, slot: machine.slot });
+      command({ type: 'jar', page: page.index, kind: 0 });
+      command({ type: 'jar', page: page.index, kind: 0 });
+      command({ type: 'button', page: page.index, slot: machine.slot });
+    }
+  }
+  state.page = 1;
+}
+
+function assertFullest(state: RoundState): void {
+  const pouring = state.pages.flatMap((p) => p.machines).filter((m) => m.cup.pouring && m.cup.big).length;
+  if (pouring !== 12 || state.orders.length !== 12)
+    throw new Error(`not the fullest board: ${pouring} pouring`);
+}
+
+interface Window {
+  readonly medianMicros: number;
+  readonly p99Micros: number;
+  readonly bytesPerFrame: number;
+  readonly collections: number;
+}
+
+function measure(step: Step): Window {
+  const times = new Float64Array(WINDOW_FRAMES);
+  let collections = 0;
+  const observer = new PerformanceObserver((list) => {
+    collections += list.getEntries().length;
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  const before = process.memoryUsage().heapUsed;
+  for (let i = 0; i < WINDOW_FRAMES; i++) {
+    const start = performance.now();
+    step(FRAME_MICROS);
+    times[i] = performance.now() - start;
+  }
+  const after = process.memoryUsage().heapUsed;
+  observer.disconnect();
+  times.sort();
+  return {
+    medianMicros: (times[Math.floor(WINDOW_FRAMES / 2)] ?? NaN) * 1000,
+    p99Micros: (times[Math.floor(WINDOW_FRAMES * 0.99)] ?? NaN) * 1000,
+    bytesPerFrame: (after - before) / WINDOW_FRAMES,
+    collections,
+  };
+}
+
+function bare(): Window {
+  const state = newRound(1, SLOWEST_FULLEST);
+  fill(state, (c) => applyCommand(state, c));
+  for (let i = 0; i < 60; i++) stepRound(state, FRAME_MICROS);
+  assertFullest(state);
+  globalThis.gc?.();
+  const window = measure((micros) => stepRound(state, micros));
+  assertFullest(state);
+  return window;
+}
+
+function recorded(): Window {
+  const round = new RecordedRound(1, SLOWEST_FULLEST);
+  fill(round.state, (c) => round.command(c));
+  for (let i = 0; i < 60; i++) round.step(FRAME_MICROS / 1e6);
+  assertFullest(round.state);
+  globalThis.gc?.();
+  const window = measure((micros) => round.step(micros / 1e6));
+  assertFullest(round.state);
+  return window;
+}
+
+for (let r = 0; r < WARM_UP_ROUNDS; r++) {
+  bare();
+  recorded();
+}
+const results: [string, Window][] = [
+  ['step alone', bare()],
+  ['recorded round (step and journal)', recorded()],
+];
+console.log(
+  `fullest board in the round model, ${WINDOW_FRAMES} frames after ${WARM_UP_ROUNDS} warm-up rounds`,
+);
+let ok = true;
+for (const [label, w] of results) {
+  console.log(
+    `  ${label}: median ${w.medianMicros.toFixed(2)} µs, p99 ${w.p99Micros.toFixed(2)} µs, ` +
+      `${w.bytesPerFrame.toFixed(0)} bytes a frame` +
+      (w.collections > 0 ? ` (${w.collections} collections ran: bytes unreliable)` : ''),
+  );
+  ok &&= w.collections === 0 && w.bytesPerFrame < GOAL_BYTES;
+}
+console.log(`  goal: under ${GOAL_BYTES} bytes a frame: ${ok ? 'met' : 'NOT met'}`);
