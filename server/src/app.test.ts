@@ -304,7 +304,7 @@ describe('calls from another origin', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization, content-type',
+        'access-control-request-headers': 'authorization, content-type, idempotency-key',
       },
     });
 
@@ -317,6 +317,7 @@ describe('calls from another origin', () => {
     expect(allowed.status).toBe(204);
     expect(allowed.headers.get('access-control-allow-origin')).toBe(GAME);
     expect(allowed.headers.get('access-control-allow-headers')).toContain('authorization');
+    expect(allowed.headers.get('access-control-allow-headers')).toContain('idempotency-key');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     expect(page.headers.get('access-control-allow-origin')).toBe(GAME);
   });

@@ -460,6 +460,64 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
     ]);
   });
 
+  describe('publications sent again with their Idempotency-Key', () => {
+    const body = { name: 'Ann', country: FRANCE, score: 500, countryFilter: -1 };
+    const keyed = (key: string, sent: object = body, token?: string) =>
+      api.post(sent, token, undefined, { 'idempotency-key': key });
+
+    it('are answered as the first time and change nothing, with or without a token', async () => {
+      const first = await keyed('first-publication-1');
+      const again = await keyed('first-publication-1');
+      expect(again).toMatchObject({ status: 200, body: first.body });
+      const token = (first.body as { token: string }).token;
+      const better = await keyed('better-score-0001', { ...body, score: 900 }, token);
+      await api.publish('Annie', GERMANY, 0, token);
+      const retried = await keyed('better-score-0001', { ...body, score: 900 }, token);
+      expect(retried.status).toBe(200);
+      expect(retried.body.token).toBe(token);
+      expect(better.body.rows).toEqual([{ position: 1, country: FRANCE, name: 'Ann', score: 900 }]);
+      // The rename stays: the retry was not made again.
+      expect(retried.body.rows).toEqual([{ position: 1, country: GERMANY, name: 'Annie', score: 900 }]);
+      expect((await api.page(-1)).rows).toHaveLength(1);
+    });
+
+    it('make one account however many arrive at once', async () => {
+      const answers = await Promise.all(Array.from({ length: 6 }, () => keyed('at-once-0000000001')));
+      expect(answers.map((a) => a.status)).toEqual(Array(6).fill(200));
+      expect(new Set(answers.map((a) => a.body.token)).size).toBe(1);
+      const { rows } = await api.page(-1, answers[0]?.body.token as string);
+      expect(rows).toHaveLength(1);
+    });
+
+    it('answer a retry that asks for another board with that board', async () => {
+      const first = await keyed('other-board-000001');
+      const again = await keyed('other-board-000001', { ...body, countryFilter: GERMANY });
+      expect(again).toMatchObject({
+        status: 200,
+        body: { token: first.body.token, position: null, rows: [] },
+      });
+    });
+
+    it.each<[string, object, boolean]>([
+      ['another score', { ...body, score: 501 }, false],
+      ['another name', { ...body, name: 'Bob' }, false],
+      ['another token', body, true],
+    ])('are refused with 422 when they carry %s', async (_, sent, withToken) => {
+      const first = await keyed('reused-key-000001');
+      const token = withToken ? (first.body as { token: string }).token : undefined;
+      const reused = await keyed('reused-key-000001', sent, token);
+      expect(reused).toMatchObject({ status: 422, body: { error: 'idempotency_key_reused' } });
+      expect((await api.page(-1)).rows).toEqual([{ position: 1, country: FRANCE, name: 'Ann', score: 500 }]);
+    });
+
+    it.each(['short', 'x'.repeat(129), 'has spaces in it 123', 'ünïcode-key-0000001'])(
+      'refuse a malformed key (%s) with 400',
+      async (key) => {
+        expect(await keyed(key)).toMatchObject({ status: 400, body: { error: 'invalid_idempotency_key' } });
+      },
+    );
+  });
+
   describe('with its storage full', () => {
     afterEach(() => kind.fill(store, false));
 

@@ -78,6 +78,23 @@ local function verifiedAs(stored, hex)
 end
 `;
 
+// A publication's Idempotency-Key, kept as a hash of fingerprint (f), account id (a), whether it
+// created the account (c) and the sealed secret (s), which expires. `earlier` gives the reply
+// of a known key: {'reused'} when it came with another request, else {id, created, page,
+// sealed secret}.
+const RETRY = `
+local function earlier(retry, fingerprint, board, entries)
+  local found = redis.call('HMGET', retry, 'f', 'a', 'c', 's')
+  if not found[1] then return nil end
+  if found[1] ~= fingerprint then return {'reused'} end
+  return {tonumber(found[2]), tonumber(found[3]), page(board, entries, found[2]), found[4]}
+end
+local function remember(retry, fingerprint, id, created, sealed, lifetime)
+  redis.call('HSET', retry, 'f', fingerprint, 'a', id, 'c', created, 's', created == 1 and sealed or '')
+  redis.call('PEXPIRE', retry, lifetime)
+end
+`;
+
 /** KEYS: board, entries. ARGV: account id or ''. */
 export const FETCH_SCRIPT = `${PAGE}
 return page(KEYS[1], KEYS[2], ARGV[1])
@@ -85,16 +102,31 @@ return page(KEYS[1], KEYS[2], ARGV[1])
 
 /**
  * KEYS: world board, entries, arrival counter, new country's board, old country's board, page's
- * board. ARGV: account id, score, name, country, the country the caller believes the entry is
- * filed under. When that belief is wrong, nothing changes and {'moved', country} comes back.
+ * board, the Idempotency-Key's (any key of the season when there is none). ARGV: account id,
+ * score, name, country, the country the caller believes the entry is filed under, the key's
+ * fingerprint or '', 1 when the account was created for this publication else 0, the sealed
+ * secret, the key's lifetime in ms. When that belief is wrong, nothing changes and
+ * {'moved', country} comes back; when the key is known, nothing changes and {'earlier', reply}
+ * comes back, the reply as `earlier` gives it.
  */
-export const PUBLISH_SCRIPT = `${PAGE}${RECORD}
+export const PUBLISH_SCRIPT = `${PAGE}${RECORD}${RETRY}
 local id = ARGV[1]
+local retry = ARGV[6] ~= '' and KEYS[7]
+if retry then
+  local known = earlier(retry, ARGV[6], KEYS[6], KEYS[2])
+  if known then return {'earlier', known} end
+end
 local raw = redis.call('HGET', KEYS[2], id)
 local entry = raw and cjson.decode(raw)
 if entry and entry.c ~= tonumber(ARGV[5]) then return {'moved', entry.c} end
 record(KEYS[1], KEYS[2], KEYS[3], KEYS[4], KEYS[5], id, tonumber(ARGV[2]), ARGV[3], tonumber(ARGV[4]), entry)
+if retry then remember(retry, ARGV[6], id, tonumber(ARGV[7]), ARGV[8], ARGV[9]) end
 return page(KEYS[6], KEYS[2], id)
+`;
+
+/** KEYS: the Idempotency-Key's, page's board, entries. ARGV: the key's fingerprint. */
+export const EARLIER_SCRIPT = `${PAGE}${RETRY}
+return earlier(KEYS[1], ARGV[1], KEYS[2], KEYS[3]) or {'new'}
 `;
 
 /**
@@ -118,10 +150,18 @@ return page(KEYS[1], KEYS[2], id)
  * ARGV: presented account id or '', its verifier in hex or '', score, name, country, the
  * verifier (bytes) of an account this publication may create or '', the account key's prefix,
  * the country board's prefix.
+ * Then the Idempotency-Key's key (any key when there is none) in KEYS, and in ARGV its
+ * fingerprint or '', the sealed secret and the key's lifetime in ms.
  * Returns {'unknown'} when the token is unknown and no account may be created, {'banned'} for
- * a banned account, else {account id, 1 when created else 0, page}.
+ * a banned account, a known key's reply as `earlier` gives it, else {account id, 1 when
+ * created else 0, page}.
  */
-export const PUBLISH_STANDALONE_SCRIPT = `${PAGE}${RECORD}${VERIFIED}
+export const PUBLISH_STANDALONE_SCRIPT = `${PAGE}${RECORD}${VERIFIED}${RETRY}
+local retry = ARGV[9] ~= '' and KEYS[8]
+if retry then
+  local known = earlier(retry, ARGV[9], KEYS[5], KEYS[2])
+  if known then return known end
+end
 local id = ARGV[1]
 local created = 0
 local name, country = ARGV[4], tonumber(ARGV[5])
@@ -146,5 +186,6 @@ local raw = redis.call('HGET', KEYS[2], id)
 local entry = raw and cjson.decode(raw)
 local oldBoard = entry and (ARGV[8] .. entry.c) or KEYS[4]
 record(KEYS[1], KEYS[2], KEYS[3], KEYS[4], oldBoard, id, tonumber(ARGV[3]), name, country, entry)
+if retry then remember(retry, ARGV[9], id, created, ARGV[10], ARGV[11]) end
 return {tonumber(id), created, page(KEYS[5], KEYS[2], id)}
 `;

@@ -266,3 +266,31 @@ describe('a publication that failed while Redis was away', () => {
     }
   });
 });
+
+describe.each(REDIS_KINDS)('a publication that timed out on %s', (_, start) => {
+  it('counts once, with one account, when it is sent again with its Idempotency-Key', async () => {
+    const server = await start();
+    const connection = await connectRedis(server.url, { commandTimeout: 200 });
+    const service = await serve(connection);
+    const api = client(service.url);
+    const send = () =>
+      api.post({ name: 'Ann', country: FRANCE, score: 7, countryFilter: -1 }, undefined, undefined, {
+        'idempotency-key': 'lost-answer-00000001',
+      });
+    try {
+      server.pause();
+      expect((await send()).status).toBeGreaterThanOrEqual(500);
+      // What was sent before the timeout runs once Redis wakes.
+      server.resume();
+      const retried = await send();
+      expect(retried.status).toBe(200);
+      const page = await api.page(-1, retried.body.token as string);
+      expect(page.rows).toEqual([{ position: 1, country: FRANCE, name: 'Ann', score: 7 }]);
+      expect(page.position).toBe(1);
+    } finally {
+      await service.close();
+      connection.client.disconnect();
+      await server.stop();
+    }
+  });
+});

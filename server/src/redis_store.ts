@@ -5,6 +5,7 @@ import { FOUND_ACCOUNTS, type ModeratedAccount, type ModeratedRow, type Moderati
 import { PAGE_ROWS } from './page_spans';
 import { clusterServesEverySlot, type RedisClient, type RedisConnection } from './redis_connection';
 import {
+  EARLIER_SCRIPT,
   FETCH_SCRIPT,
   FETCH_VERIFIED_SCRIPT,
   PUBLISH_SCRIPT,
@@ -15,6 +16,8 @@ import { REMOVE_ENTRY_SCRIPT, RENAME_ENTRY_SCRIPT, type StoredEntry } from './re
 import { MAX_SCORE } from './score_cap';
 import { WORLD } from './api/contract';
 import {
+  keyReused,
+  RETRY_KEY_LIFETIME,
   WritesRefused,
   type LeaderboardStore,
   type Publication,
@@ -38,6 +41,7 @@ interface Commands {
     verifier: string,
   ): Promise<unknown>;
   lbPublish(...args: string[]): Promise<unknown>;
+  lbEarlier(retry: string, board: string, entries: string, fingerprint: string): Promise<unknown>;
   lbPublishStandalone(...args: (string | Buffer)[]): Promise<unknown>;
   lbRemoveEntry(world: string, entries: string, id: string, countries: string): Promise<unknown>;
   lbRenameEntry(entries: string, id: string, name: string): Promise<unknown>;
@@ -51,6 +55,8 @@ interface SeasonKeys {
   /** What a country board's key starts with. */
   countries: string;
   board(filter: number): string;
+  /** A publication's Idempotency-Key, kept in the season's slot so that its script reaches it. */
+  retry(id: Buffer): string;
 }
 
 /**
@@ -76,9 +82,10 @@ export class RedisStore implements LeaderboardStore, Moderation {
   ) {
     const { client } = connection;
     client.defineCommand('lbFetch', { numberOfKeys: 2, lua: FETCH_SCRIPT });
-    client.defineCommand('lbPublish', { numberOfKeys: 6, lua: PUBLISH_SCRIPT });
+    client.defineCommand('lbPublish', { numberOfKeys: 7, lua: PUBLISH_SCRIPT });
+    client.defineCommand('lbEarlier', { numberOfKeys: 3, lua: EARLIER_SCRIPT });
     client.defineCommand('lbFetchVerified', { numberOfKeys: 3, lua: FETCH_VERIFIED_SCRIPT });
-    client.defineCommand('lbPublishStandalone', { numberOfKeys: 7, lua: PUBLISH_STANDALONE_SCRIPT });
+    client.defineCommand('lbPublishStandalone', { numberOfKeys: 8, lua: PUBLISH_STANDALONE_SCRIPT });
     client.defineCommand('lbRemoveEntry', { numberOfKeys: 2, lua: REMOVE_ENTRY_SCRIPT });
     client.defineCommand('lbRenameEntry', { numberOfKeys: 1, lua: RENAME_ENTRY_SCRIPT });
     this.redis = client as RedisClient & Commands;
@@ -98,6 +105,18 @@ export class RedisStore implements LeaderboardStore, Moderation {
   private async publishOnce(p: Publication): Promise<PublishResult | null> {
     this.holdWrites();
     if (!this.cluster) return this.publishStandalone(p);
+    const s = this.seasonKeys(p.season);
+    const retry = p.retry
+      ? { key: s.retry(p.retry.id), fingerprint: p.retry.fingerprint.toString('hex') }
+      : null;
+    // A known key is answered before an account is made for it; the season's script checks it
+    // again, as another request with the key may be under way.
+    if (retry) {
+      const known = earlierResult(
+        await this.redis.lbEarlier(retry.key, s.board(p.countryFilter), s.entries, retry.fingerprint),
+      );
+      if (known) return known;
+    }
     const known = p.token === null ? null : await this.account(p.token);
     const created = known === null;
     if (created && p.newVerifier === null) return null;
@@ -110,7 +129,6 @@ export class RedisStore implements LeaderboardStore, Moderation {
     const saved = this.redis.hset(this.accountKey(accountId), account);
     if (known?.replaced != null && known.replaced !== p.name)
       void this.redis.hdel(this.accountKey(accountId), 'r');
-    const s = this.seasonKeys(p.season);
     const recorded = async (): Promise<unknown> => {
       for (;;) {
         const reply = await this.redis.lbPublish(
@@ -120,11 +138,16 @@ export class RedisStore implements LeaderboardStore, Moderation {
           s.board(p.country),
           s.board(filedUnder),
           s.board(p.countryFilter),
+          retry?.key ?? s.seq,
           String(accountId),
           String(p.score),
           name,
           String(p.country),
           String(filedUnder),
+          retry?.fingerprint ?? '',
+          created ? '1' : '0',
+          p.retry?.sealedSecret.toString('hex') ?? '',
+          String(RETRY_KEY_LIFETIME),
         );
         if (!Array.isArray(reply) || reply[0] !== 'moved') return reply;
         // The account changed country without the season hearing of it: file from there.
@@ -132,6 +155,10 @@ export class RedisStore implements LeaderboardStore, Moderation {
       }
     };
     const [, reply] = await Promise.all([saved, recorded()]);
+    if (Array.isArray(reply) && reply[0] === 'earlier') {
+      const result = earlierResult(reply[1]);
+      if (result) return result;
+    }
     return { accountId, created, page: toPage(reply) };
   }
 
@@ -146,6 +173,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
       s.board(p.countryFilter),
       p.token ? this.accountKey(p.token.accountId) : ids,
       ids,
+      p.retry ? s.retry(p.retry.id) : ids,
       p.token ? String(p.token.accountId) : '',
       p.token?.verifier.toString('hex') ?? '',
       String(p.score),
@@ -154,7 +182,12 @@ export class RedisStore implements LeaderboardStore, Moderation {
       p.newVerifier ?? '',
       `${this.prefix}:account:`,
       s.countries,
+      p.retry?.fingerprint.toString('hex') ?? '',
+      p.retry?.sealedSecret.toString('hex') ?? '',
+      String(RETRY_KEY_LIFETIME),
     );
+    const known = earlierResult(reply);
+    if (known) return known;
     if (!Array.isArray(reply)) throw new Error('unexpected reply from Redis');
     if (reply[0] === 'unknown') return null;
     if (reply[0] === 'banned') throw new ApiError('banned', 'an operator banned this account');
@@ -375,6 +408,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
       seq: `${tag}:seq`,
       countries: `${tag}:country:`,
       board: (filter: number) => (filter === WORLD ? `${tag}:world` : `${tag}:country:${filter}`),
+      retry: (id: Buffer) => `${tag}:retry:${id.toString('base64url')}`,
     };
     return this.keys;
   }
@@ -397,6 +431,20 @@ export function overMemoryLimit(info: string): boolean {
   const field = (name: string) => Number(new RegExp(`^${name}:(\\d+)`, 'm').exec(info)?.[1] ?? 0);
   const limit = field('maxmemory');
   return limit > 0 && field('used_memory') - field('mem_not_counted_for_evict') > limit;
+}
+
+/** The result a known Idempotency-Key's reply gives, as the scripts write it; null for another reply. */
+function earlierResult(reply: unknown): PublishResult | null {
+  if (!Array.isArray(reply)) return null;
+  if (reply[0] === 'reused') throw keyReused();
+  if (reply.length !== 4) return null;
+  const [id, created, page, sealed] = reply as unknown[];
+  return {
+    accountId: Number(id),
+    created: created === 1,
+    page: toPage(page),
+    replayedSecret: Buffer.from(typeof sealed === 'string' ? sealed : '', 'hex'),
+  };
 }
 
 /** A page from a script's reply, its JSON text. */

@@ -9,6 +9,8 @@ import { ApiError } from './api_error';
 import type { ModeratedAccount, ModeratedRow, Moderation } from './moderation';
 import { FOUND_ACCOUNTS } from './moderation';
 import {
+  keyReused,
+  RETRY_KEY_LIFETIME,
   WritesRefused,
   type LeaderboardStore,
   type Page,
@@ -25,6 +27,15 @@ const SCHEMA = `
     country INTEGER NOT NULL
   );
   CREATE TABLE IF NOT EXISTS write_probe (data BLOB);
+  CREATE TABLE IF NOT EXISTS retry_keys (
+    id BLOB PRIMARY KEY,
+    fingerprint BLOB NOT NULL,
+    account_id INTEGER NOT NULL,
+    created INTEGER NOT NULL,
+    sealed_secret BLOB NOT NULL,
+    at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS retry_keys_at ON retry_keys (at);
   CREATE TABLE IF NOT EXISTS scores (
     season TEXT NOT NULL,
     account_id INTEGER NOT NULL REFERENCES accounts (id),
@@ -88,6 +99,8 @@ export class SqliteStore implements LeaderboardStore, Moderation {
   private readonly replacedNames = new Map<number, string>();
   private readonly moderation;
   private refusingWrites = false;
+  /** When Idempotency-Keys older than a day were last let go. */
+  private lastForgotten = 0;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -122,6 +135,14 @@ export class SqliteStore implements LeaderboardStore, Moderation {
         'SELECT verifier, name, country FROM accounts WHERE id = ?',
       ),
       ping: this.db.prepare('SELECT 1'),
+      retryKey: this.db.prepare<
+        [Buffer, number],
+        { fingerprint: Buffer; account_id: number; created: number; sealed_secret: Buffer }
+      >('SELECT fingerprint, account_id, created, sealed_secret FROM retry_keys WHERE id = ? AND at > ?'),
+      saveRetryKey: this.db.prepare<[Buffer, Buffer, number, number, Buffer, number]>(
+        'INSERT OR REPLACE INTO retry_keys (id, fingerprint, account_id, created, sealed_secret, at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      forgetRetryKeys: this.db.prepare<[number]>('DELETE FROM retry_keys WHERE at <= ?'),
       changes: this.db.prepare<[], number>('SELECT total_changes()').pluck(),
       // A write that needs new pages, as a publication may; what it takes is freed at once.
       probeWrite: this.db.transaction(() => {
@@ -252,10 +273,13 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     this.pending = [];
     if (batch.length === 0) return;
     const undo: { index: SeasonIndex; standing: Standing }[] = [];
-    let results: (PublishResult | null)[];
+    let results: (PublishResult | ApiError | null)[];
     const changesBefore = this.refusingWrites ? this.statements.changes.get() : 0;
     try {
-      results = this.db.transaction(() => batch.map((p) => this.apply(p.publication, undo)))();
+      results = this.db.transaction(() => {
+        this.forgetOldRetryKeys();
+        return batch.map((p) => this.applyOnce(p.publication, undo));
+      })();
     } catch (error) {
       // Nothing of the batch was stored: the index forgets it too, latest change first.
       for (const { index, standing } of undo.reverse()) {
@@ -273,8 +297,52 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     if (this.refusingWrites && (this.statements.changes.get() ?? 0) > (changesBefore ?? 0))
       this.refusingWrites = false;
     batch.forEach((p, i) => {
-      p.resolve(results[i] ?? null);
+      const result = results[i] ?? null;
+      if (result instanceof ApiError) p.reject(result);
+      else p.resolve(result);
     });
+  }
+
+  /** A publication with a known Idempotency-Key gets the earlier one's result and changes nothing. */
+  private applyOnce(
+    p: Publication,
+    undo: { index: SeasonIndex; standing: Standing }[],
+  ): PublishResult | ApiError | null {
+    const retry = p.retry ?? null;
+    if (retry === null) return this.apply(p, undo);
+    const now = Date.now();
+    const earlier = this.statements.retryKey.get(retry.id, now - RETRY_KEY_LIFETIME);
+    if (earlier !== undefined) {
+      if (!earlier.fingerprint.equals(retry.fingerprint)) return keyReused();
+      const index = this.index(p.season);
+      return {
+        accountId: earlier.account_id,
+        created: earlier.created === 1,
+        page: this.named(index.page(p.countryFilter, earlier.account_id)),
+        replayedSecret: earlier.sealed_secret,
+      };
+    }
+    const result = this.apply(p, undo);
+    if (result !== null) {
+      const sealed = result.created ? retry.sealedSecret : Buffer.alloc(0);
+      this.statements.saveRetryKey.run(
+        retry.id,
+        retry.fingerprint,
+        result.accountId,
+        result.created ? 1 : 0,
+        sealed,
+        now,
+      );
+    }
+    return result;
+  }
+
+  // Once a minute at most, inside a batch's transaction.
+  private forgetOldRetryKeys(): void {
+    const now = Date.now();
+    if (now - this.lastForgotten < 60_000) return;
+    this.lastForgotten = now;
+    this.statements.forgetRetryKeys.run(now - RETRY_KEY_LIFETIME);
   }
 
   private apply(p: Publication, undo: { index: SeasonIndex; standing: Standing }[]): PublishResult | null {

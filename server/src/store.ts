@@ -1,3 +1,4 @@
+import { ApiError } from './api_error';
 import type { LeaderboardPage, LeaderboardRow } from './api/contract';
 import type { ParsedToken } from './tokens';
 
@@ -26,13 +27,41 @@ export interface Publication {
   country: number;
   score: number;
   countryFilter: number;
+  /** Set when the client named the publication with an Idempotency-Key. */
+  retry?: RetryKey | null;
 }
+
+/**
+ * A publication's Idempotency-Key as the store keeps it, for a day: a publication with a known
+ * key changes nothing and gets the earlier one's result.
+ */
+export interface RetryKey {
+  /** The key's SHA-256: the key itself is never stored. */
+  id: Buffer;
+  /** A hash of what was asked (token and body): a key sent again must ask the same. */
+  fingerprint: Buffer;
+  /** The secret of the account this publication creates, sealed with the key; empty when it creates none. */
+  sealedSecret: Buffer;
+}
+
+/** How long a store keeps a publication's Idempotency-Key. */
+export const RETRY_KEY_LIFETIME = 24 * 3600 * 1000;
 
 export interface PublishResult {
   accountId: number;
   /** True when the publication created the account (no token, or an unknown one). */
   created: boolean;
   page: StoredPage;
+  /**
+   * Set when the key was known: the result is the earlier publication's (nothing changed), and
+   * this is the secret it sealed (empty when it created no account).
+   */
+  replayedSecret?: Buffer;
+}
+
+/** A known Idempotency-Key sent with another request than the one it was first sent with. */
+export function keyReused(): ApiError {
+  return new ApiError('idempotency_key_reused', 'this Idempotency-Key was sent with another request');
 }
 
 /**

@@ -10,6 +10,12 @@ export const PATHS = {
   scores: `${API_PREFIX}/scores`,
 } as const;
 
+/**
+ * The request header that names a publication, the same on every retry of it, so that the
+ * service makes it only once (16 to 128 characters of A-Z, a-z, 0-9, - and _).
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
+
 /** The country filter of the world board; any other filter is a country index. */
 export const WORLD = -1;
 
@@ -64,6 +70,7 @@ export const ERROR_STATUS = {
   invalid_country_filter: 400,
   invalid_score: 400,
   bad_request: 400,
+  invalid_idempotency_key: 400,
   invalid_url: 400,
   body_not_allowed: 400,
   /** An operator banned the account: it has left the boards and may not publish. */
@@ -72,6 +79,7 @@ export const ERROR_STATUS = {
   request_timeout: 408,
   body_too_large: 413,
   unsupported_media_type: 415,
+  idempotency_key_reused: 422,
   rate_limited: 429,
   headers_too_large: 431,
   internal: 500,

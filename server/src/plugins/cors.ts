@@ -18,7 +18,7 @@ const corsPlugin: FastifyPluginAsync<CorsOptions> = async (app, { origin }) => {
       callback(null, requestOrigin === origin ? origin : false);
     },
     methods: ['GET', 'POST'],
-    allowedHeaders: ['accept', 'authorization', 'content-type'],
+    allowedHeaders: ['accept', 'authorization', 'content-type', 'idempotency-key'],
     maxAge: PREFLIGHT_SECONDS,
   });
 };

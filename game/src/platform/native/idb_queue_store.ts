@@ -19,7 +19,8 @@ function isQueuedScore(value: unknown): value is QueuedScore {
     typeof entry.name === 'string' &&
     Number.isInteger(entry.country) &&
     Number.isInteger(entry.score) &&
-    typeof entry.at === 'number'
+    typeof entry.at === 'number' &&
+    (entry.retryKey === undefined || typeof entry.retryKey === 'string')
   );
 }
 

@@ -3,6 +3,7 @@
 // them is believed.
 import {
   ERROR_STATUS,
+  IDEMPOTENCY_KEY_HEADER,
   PATHS,
   type LeaderboardPage,
   type LeaderboardRow,
@@ -46,14 +47,16 @@ export class LeaderboardClient {
     return outcome(answer, readPage);
   }
 
+  /** `retryKey` names the publication: the same on every retry of it (see `newRetryKey`). */
   publish(
     publication: ScorePublication,
     token: string | null,
+    retryKey: string,
   ): Outcome<ServicePage & Pick<PublicationAnswer, 'token'>> {
     const answer = this.http.send({
       method: 'POST',
       url: `${this.serviceUrl}${PATHS.scores}`,
-      headers: { ...headers(token), 'content-type': 'application/json' },
+      headers: { ...headers(token), 'content-type': 'application/json', [IDEMPOTENCY_KEY_HEADER]: retryKey },
       body: JSON.stringify({
         name: publication.name,
         country: publication.country,
@@ -67,6 +70,14 @@ export class LeaderboardClient {
       return page !== null && typeof token === 'string' && token !== '' ? { ...page, token } : null;
     });
   }
+}
+
+/** A new publication's Idempotency-Key: 128 random bits, 22 characters. */
+export function newRetryKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 function headers(token: string | null): Record<string, string> {

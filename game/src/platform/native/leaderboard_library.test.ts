@@ -294,6 +294,31 @@ describe('the queue against answers of every kind', () => {
     expect(await queued()).toHaveLength(0);
   });
 
+  it('sends a publication under one Idempotency-Key on every retry of it, and another under a new one', async () => {
+    const keys: string[] = [];
+    const keyed = (status: number | null): SyncHttp => ({
+      send(request) {
+        if (request.method === 'GET') return { status: 200, body: page };
+        keys.push(request.headers['idempotency-key'] ?? '');
+        return status === null ? null : { status, body: '{}' };
+      },
+    });
+    await publish(worker('http://service.test', keyed(null)), account, 10);
+    // Its delivery before a fetch, twice busy; then the same publication made again.
+    await fetchPage(worker('http://service.test', keyed(503)), account);
+    await fetchPage(worker('http://service.test', keyed(500)), account);
+    await publish(worker('http://service.test', keyed(null)), account, 4);
+    // A better score is another publication.
+    await publish(worker('http://service.test', keyed(null)), account, 20);
+    await fetchPage(worker('http://service.test', keyed(503)), account);
+    expect(keys.every((key) => /^[A-Za-z0-9_-]{22}$/.test(key))).toBe(true);
+    const [first, ...rest] = keys;
+    expect(rest.slice(0, 3)).toEqual([first, first, first]);
+    expect(rest[3]).not.toBe(first);
+    expect(rest[4]).toBe(rest[3]);
+    expect(await queued()).toMatchObject([{ score: 20, retryKey: rest[3] }]);
+  });
+
   it('keeps the kept best score and the new one when a portal answers the publication', async () => {
     await publish(worker('http://service.test', scripted(null)), account, 70);
     const portal = scripted(200, '<html>Sign in</html>');

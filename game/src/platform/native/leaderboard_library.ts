@@ -7,7 +7,7 @@ import { StructValue } from './ffi';
 import { NativeMemoryError, NULL, type NativeHeap, type Pointer } from './heap';
 import { DATA_RESULT, DATA_ROW, DELETE_RESULT, GET_DATA, MAX_POSITION, UPDATE_DATA } from './leaderboard_abi';
 import { WORLD } from '../../../../server/src/api/contract';
-import { LeaderboardClient, type ServicePage, type ServiceRow } from './leaderboard_client';
+import { LeaderboardClient, newRetryKey, type ServicePage, type ServiceRow } from './leaderboard_client';
 import { PendingScores, type QueueStore } from './score_queue';
 import { allocUtf8, readUtf8 } from './strings';
 import type { SyncHttp } from './sync_http';
@@ -62,10 +62,13 @@ class _LeaderboardLibrary {
     const queued = token === null ? undefined : this.pending.get(token);
     if (queued !== undefined) {
       const { name, country, score } = queued;
-      const delivery = this.client.publish({ name, country, score, countryFilter: WORLD }, token);
-      // Without a network the fetch would fail too; it is not tried.
-      if (delivery.kind === 'offline') return this.failure();
-      if (delivery.kind !== 'busy') this.pending.delivered(queued);
+      const retryKey = queued.retryKey ?? newRetryKey();
+      const delivery = this.client.publish({ name, country, score, countryFilter: WORLD }, token, retryKey);
+      if (delivery.kind === 'offline' || delivery.kind === 'busy') {
+        if (queued.retryKey === undefined) this.pending.keep({ ...queued, retryKey });
+        // Without a network the fetch would fail too; it is not tried.
+        if (delivery.kind === 'offline') return this.failure();
+      } else this.pending.delivered(queued);
     }
     const fetched = this.client.fetchPage(countryFilter, token);
     return fetched.kind === 'answered' ? this.answer(fetched.value, null) : this.failure();
@@ -86,9 +89,13 @@ class _LeaderboardLibrary {
     // account without a token waits for this call, which can hand the new token over.
     const queued = this.pending.get(token);
     const best = Math.max(score, queued?.score ?? 0);
-    const published = this.client.publish({ name, country, score: best, countryFilter }, token);
+    // A retry of the queued publication, when this one asks the same, goes under its key.
+    const again =
+      queued !== undefined && queued.name === name && queued.country === country && queued.score === best;
+    const retryKey = (again ? queued.retryKey : undefined) ?? newRetryKey();
+    const published = this.client.publish({ name, country, score: best, countryFilter }, token, retryKey);
     if (published.kind === 'offline' || published.kind === 'busy') {
-      this.pending.keep({ token, name, country, score, at: this.now() });
+      this.pending.keep({ token, name, country, score: best, at: this.now(), retryKey });
       return this.failure();
     }
     if (queued !== undefined) this.pending.delivered(queued);

@@ -11,6 +11,11 @@ export interface QueuedScore {
   readonly score: number;
   /** When the publication failed (ms since the epoch): the later one's name and country win. */
   readonly at: number;
+  /**
+   * The Idempotency-Key it was sent with, sent again with every retry of it. Only ever the key
+   * of this entry's own name, country and score: a different publication gets a new one.
+   */
+  readonly retryKey?: string;
 }
 
 export type EntryUpdate = (stored: QueuedScore | undefined) => QueuedScore | undefined;
@@ -27,7 +32,11 @@ export interface QueueStore {
 export function queueMerge(stored: QueuedScore | undefined, entry: QueuedScore): QueuedScore {
   if (stored === undefined) return entry;
   const newer = entry.at >= stored.at ? entry : stored;
-  return { ...newer, score: Math.max(stored.score, entry.score) };
+  const score = Math.max(stored.score, entry.score);
+  if (score === newer.score) return newer;
+  // Another score than the one the key was sent with: another publication.
+  const { retryKey: _, ...merged } = newer;
+  return { ...merged, score };
 }
 
 /** What stays once `delivered` was answered: nothing, unless a better or newer entry came in meanwhile. */
