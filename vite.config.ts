@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { thirdPartyLicences } from './game/build/licences';
 import { precompress } from './game/build/precompress';
 import { WEB_MANIFEST } from './game/build/web_manifest';
 
@@ -17,6 +18,9 @@ export default defineConfig({
     target: 'es2022',
     // PixiJS's chunk alone is about 570 KB minified, and the first frame needs all of it.
     chunkSizeWarningLimit: 640,
+    // The maps take a stack trace back to PixiJS's sources and ours, and tell which packages
+    // the scripts bundle (game/build/licences.ts).
+    sourcemap: true,
     rolldownOptions: {
       output: {
         // PixiJS in a file of its own, which a new version of the game leaves as it was: an
@@ -54,6 +58,8 @@ export default defineConfig({
         dontCacheBustURLsMatching: HASHED,
       },
     }),
+    // Before the compressed copies are made, which it gets too.
+    thirdPartyLicences(),
     precompress(),
   ],
 });

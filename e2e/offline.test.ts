@@ -144,6 +144,19 @@ describe('the installed game', () => {
     expect(errors.filter((error) => !error.includes('/api/'))).toEqual([]);
     expect(fromNetwork).toEqual([]);
   });
+
+  it('starts from a deep link with the network off, at its own address', async () => {
+    const offline = await context.newPage();
+    await context.setOffline(true);
+    try {
+      await offline.goto(`${served.url}some/path?from=link`);
+      await iconTurning(offline);
+      expect(new URL(offline.url()).pathname + new URL(offline.url()).search).toBe('/?from=link');
+    } finally {
+      await context.setOffline(false);
+      await offline.close();
+    }
+  });
 });
 
 describe('the service', () => {
@@ -167,6 +180,20 @@ describe('the service', () => {
       'content-encoding': compressed,
       'cache-control': 'no-cache',
     });
+  });
+
+  it('serves the favicon, the licences of what the scripts bundle, and the maps of the scripts', async () => {
+    const get = (path: string) => fetch(new URL(path, served.url));
+    const favicon = await get('favicon.ico');
+    expect([favicon.status, favicon.headers.get('content-type')]).toEqual([200, 'image/vnd.microsoft.icon']);
+    const licences = await (await get('third-party-licences.md')).text();
+    for (const name of ['pixi.js', 'howler', 'idb', '@thi.ng/malloc', 'workbox-routing'])
+      expect(licences).toContain(name);
+    const pixi = firstVisit.find((a) => /^\/assets\/pixi-.*\.js$/.test(a.path))?.path ?? '';
+    const mapName =
+      /\/\/# sourceMappingURL=(\S+)\s*$/.exec(await (await get(pixi.slice(1))).text())?.[1] ?? '';
+    const map = (await (await get(`assets/${mapName}`)).json()) as { sources: string[] };
+    expect(map.sources.some((source) => source.includes('node_modules/pixi.js/'))).toBe(true);
   });
 
   it.each(['/assets/audio/music.mp3', '/assets/fonts/dosen.woff2', '/assets/images/background@3x.webp'])(

@@ -12,7 +12,7 @@ import { SOUNDS } from './audio/sounds';
 import { FLAGS_LICENCE, countriesJson, countryEntries, renderFlag } from './countries';
 import { FONT_FACES, fontCopies, fontsCss } from './fonts';
 import { PICTURES_2D } from './images/catalogue';
-import { APP_ICONS, renderIcon } from './images/icons';
+import { APP_ICONS, FAVICON_FILE, renderFavicon, renderIcon } from './images/icons';
 import { densitiesJson, renderPicture, variantName } from './images/render';
 import { ASSETS_DIR, AUDIO_DIR, DATA_DIR, FONTS_DIR, ICONS_DIR, IMAGES_DIR, packageFile } from './paths';
 
@@ -52,8 +52,10 @@ describe('committed assets match their sources (run `npm run assets` after chang
     ],
     [
       'every app icon',
-      () =>
-        APP_ICONS.map((icon) => ({ file: path.join(ICONS_DIR, icon.file), make: () => renderIcon(icon) })),
+      () => [
+        ...APP_ICONS.map((icon) => ({ file: path.join(ICONS_DIR, icon.file), make: () => renderIcon(icon) })),
+        { file: FAVICON_FILE, make: renderFavicon },
+      ],
     ],
     [
       'every flag',

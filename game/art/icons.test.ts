@@ -1,7 +1,8 @@
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { APP_ICONS, renderIcon } from './images/icons';
+import { APP_ICONS, FAVICON_FILE, FAVICON_SIZES, renderIcon } from './images/icons';
+import { readFileSync } from 'node:fs';
 import { ICONS_DIR } from './paths';
 
 describe('app icons', () => {
@@ -41,5 +42,29 @@ describe('app icons', () => {
         outside = Math.max(outside, Math.abs((shipped[i] ?? 0) - (ground[i] ?? 0)));
     }
     expect(outside).toBeLessThanOrEqual(2);
+  });
+
+  it('the favicon is an ICO file of a PNG picture at each of its sizes', async () => {
+    const ico = readFileSync(FAVICON_FILE);
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([
+      0,
+      1,
+      FAVICON_SIZES.length,
+    ]);
+    const pictures = await Promise.all(
+      FAVICON_SIZES.map(async (_, i) => {
+        const at = 6 + 16 * i;
+        const [width, height] = [ico.readUInt8(at), ico.readUInt8(at + 1)];
+        const picture = ico.subarray(
+          ico.readUInt32LE(at + 12),
+          ico.readUInt32LE(at + 12) + ico.readUInt32LE(at + 8),
+        );
+        const { format, width: w, height: h } = await sharp(picture).metadata();
+        return { entry: [width, height], picture: [format, w, h] };
+      }),
+    );
+    expect(pictures).toEqual(
+      FAVICON_SIZES.map((size) => ({ entry: [size, size], picture: ['png', size, size] })),
+    );
   });
 });

@@ -46,8 +46,22 @@ self.addEventListener('activate', (event) => {
 cleanupOutdatedCaches();
 
 registerRoute(new PrecacheRoute(precache));
-// A page opened at any address of the game is the game's page; the service's are never.
-registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { denylist: [/\/api\//] }));
+// A page opened at any address of the game's is the game's page; the service's are never. The
+// page names its files relative to the game's own address, so a deep link (a path below it)
+// is sent there first: served at the deep link, the page would ask for files the cache does
+// not hold, and offline it would stay blank.
+const gamePage = precache.createHandlerBoundToURL('index.html');
+const scope = new URL(self.registration.scope);
+registerRoute(
+  new NavigationRoute(
+    (options) => {
+      const { pathname, search } = options.url;
+      if (pathname === scope.pathname || pathname === `${scope.pathname}index.html`) return gamePage(options);
+      return Promise.resolve(Response.redirect(new URL(search, scope).href, 302));
+    },
+    { denylist: [/\/api\//] },
+  ),
+);
 
 const isSkipWaiting = (data: unknown): boolean =>
   typeof data === 'object' && data !== null && 'type' in data && data.type === 'SKIP_WAITING';

@@ -3,7 +3,7 @@
 // mask shape preserves; the touch icon is opaque, since the system rounds it itself.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { ICONS_DIR } from '../paths';
+import { ICONS_DIR, PUBLIC_DIR } from '../paths';
 import { cupBody, cupCap, cupLabel, cupLiquid } from './cups';
 import { WHITE } from './palette';
 import { rasterise } from './render';
@@ -72,8 +72,39 @@ export async function renderIcon(icon: AppIcon, withCup = true): Promise<Buffer>
   return png.png({ compressionLevel: 9 }).toBuffer();
 }
 
+/** The sizes of the favicon's pictures: a tab, a bookmark, a high-density tab. */
+export const FAVICON_SIZES = [16, 32, 48] as const;
+export const FAVICON_FILE = path.join(PUBLIC_DIR, 'favicon.ico');
+
+/**
+ * The icon that browsers ask for at /favicon.ico: the app icon at each of FAVICON_SIZES, as
+ * PNG pictures in one ICO file (a 6-byte header, a 16-byte entry per picture, the pictures).
+ */
+export async function renderFavicon(): Promise<Buffer> {
+  const pictures = await Promise.all(
+    FAVICON_SIZES.map((size) => renderIcon({ file: 'favicon.ico', size, bleed: false, art: 0.74 })),
+  );
+  const header = Buffer.alloc(6 + 16 * pictures.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pictures.length, 4);
+  let offset = header.length;
+  pictures.forEach((picture, i) => {
+    const size = FAVICON_SIZES[i] ?? 0;
+    const at = 6 + 16 * i;
+    header.writeUInt8(size, at);
+    header.writeUInt8(size, at + 1);
+    header.writeUInt16LE(1, at + 4);
+    header.writeUInt16LE(32, at + 6);
+    header.writeUInt32LE(picture.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += picture.length;
+  });
+  return Buffer.concat([header, ...pictures]);
+}
+
 export async function buildIcons(): Promise<void> {
   await rm(ICONS_DIR, { recursive: true, force: true });
   await mkdir(ICONS_DIR, { recursive: true });
   for (const icon of APP_ICONS) await writeFile(path.join(ICONS_DIR, icon.file), await renderIcon(icon));
+  await writeFile(FAVICON_FILE, await renderFavicon());
 }
