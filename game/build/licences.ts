@@ -5,6 +5,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { afterBuild } from './after_build';
 
 export const LICENCES_FILE = 'third-party-licences.md';
 
@@ -70,18 +71,7 @@ export function licencesOf(dir: string): string {
 
 /** Writes the licences file once every script (the service worker's included) is written. */
 export function thirdPartyLicences(): Plugin {
-  let outDir = '';
-  return {
-    name: 'brewtide:third-party-licences',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        writeFileSync(join(outDir, LICENCES_FILE), licencesOf(outDir));
-      },
-    },
-  };
+  return afterBuild('brewtide:third-party-licences', (outDir) => {
+    writeFileSync(join(outDir, LICENCES_FILE), licencesOf(outDir));
+  });
 }

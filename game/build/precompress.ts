@@ -3,10 +3,11 @@
 // every request. Node's zlib does the work; what remains is choosing the files, which a
 // plugin of our own does in a few lines, after every other plugin's output is written.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuild } from './after_build';
 
 // Images, sounds and fonts are compressed already.
 const COMPRESSIBLE = new Set([
@@ -65,21 +66,7 @@ export async function precompressFolder(dir: string): Promise<Precompressed[]> {
   return written.flat();
 }
 
+/** Compresses the built game's text files, last of the build's steps. */
 export function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'brewtide:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    // Last (these hooks run one after another), so that the service worker and its helpers
-    // are written before.
-    closeBundle: {
-      order: 'post',
-      async handler() {
-        await precompressFolder(outDir);
-      },
-    },
-  };
+  return afterBuild('brewtide:precompress', precompressFolder);
 }

@@ -1,6 +1,6 @@
 // The service as a process of its own: what survives SIGKILL, and how SIGTERM ends it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectRedis } from './redis_connection';
 import { RedisStore } from './redis_store';
@@ -174,6 +174,30 @@ describe('a service that cannot start', () => {
         return Promise.resolve({ env: { LEADERBOARD_DB: path }, release: () => holder.close() });
       },
       /the database .*held\.sqlite3 is in use by another process/,
+    ],
+    [
+      "an operator's port in use",
+      async () => {
+        const holder = createServer();
+        await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+        const address = holder.address();
+        const port = typeof address === 'object' && address !== null ? address.port : 0;
+        return {
+          env: { ADMIN_PORT: String(port), LEADERBOARD_DB: inTemp('admin.sqlite3') },
+          release: () =>
+            new Promise<void>((resolve) =>
+              holder.close(() => {
+                resolve();
+              }),
+            ),
+        };
+      },
+      /the operator's port \(ADMIN_PORT, ADMIN_HOST\): port \d+ on 127\.0\.0\.1 is already in use/,
+    ],
+    [
+      "an operator's port open to others without a token",
+      () => Promise.resolve({ env: { ADMIN_PORT: '0', ADMIN_HOST: '0.0.0.0' } }),
+      /ADMIN_TOKEN must be set when ADMIN_HOST \(0\.0\.0\.0\) is not a loopback address/,
     ],
     [
       'Redis not answering',
