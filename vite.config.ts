@@ -1,11 +1,16 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { resolve } from 'node:path';
+import { withIntegrity } from './game/build/integrity';
 import { thirdPartyLicences } from './game/build/licences';
 import { precompress } from './game/build/precompress';
 import { WEB_MANIFEST } from './game/build/web_manifest';
 
 // Hashed file names, as Vite gives what it bundles: their content never changes under a name.
 const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+// Where this build writes (a test may build elsewhere), for the worker list's integrities.
+let outDir = '';
 
 export default defineConfig({
   root: 'game',
@@ -32,6 +37,12 @@ export default defineConfig({
     },
   },
   plugins: [
+    {
+      name: 'brewtide-out-dir',
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir);
+      },
+    },
     VitePWA({
       // The worker is ours (game/service_worker/), built around the list of files to keep.
       strategies: 'injectManifest',
@@ -42,8 +53,10 @@ export default defineConfig({
       manifest: WEB_MANIFEST,
       includeManifestIcons: false,
       injectManifest: {
-        // Everything the game needs to start and play, every image at every density; not
-        // the precompressed copies, the licence texts nor the icons only installing uses.
+        // Everything the game needs to start and play, every image at every density and every
+        // flag (the worker installs those of its screen and keeps the rest as they are asked
+        // for); not the precompressed copies, the licence texts, the icons only installing
+        // uses, nor the test probe's scripts.
         globPatterns: [
           '*.{html,js,css}',
           'assets/*.{js,css}',
@@ -54,8 +67,10 @@ export default defineConfig({
           'assets/data/flags/*.webp',
           'assets/icons/icon-192.png',
         ],
+        globIgnores: ['assets/probe*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         dontCacheBustURLsMatching: HASHED,
+        manifestTransforms: [withIntegrity(() => outDir, /^assets\/data\/flags\//)],
       },
     }),
     // Before the compressed copies are made, which it gets too.

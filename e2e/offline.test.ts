@@ -13,7 +13,7 @@ let closeBrowser: () => Promise<void>;
 let page: Page;
 interface Answer {
   readonly path: string;
-  /** The body's bytes on the wire (none for a file the HTTP cache revalidated). */
+  /** The body's bytes on the wire (0 or less for a file the HTTP cache answered). */
   readonly bodyBytes: number;
   readonly headers: Record<string, string>;
   /** Fetched by the service worker (its install), not by the page. */
@@ -29,6 +29,29 @@ async function controlled(target: Page): Promise<void> {
   // The install fetches every file of the game: some 500, a few seconds on a quiet machine.
   await target.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 90_000 });
 }
+
+/** The paths of every file in the page's caches. */
+const cachedPaths = (target: Page) =>
+  target.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+
+/** Waits until the page's caches hold every one of `paths` (below the page). */
+const held = (target: Page, paths: readonly string[]) =>
+  target.waitForFunction(
+    async (wanted) => {
+      const found = await Promise.all(
+        wanted.map((p) => caches.match(new URL(p, location.href).href, { ignoreSearch: true })),
+      );
+      return found.every((response) => response !== undefined);
+    },
+    paths,
+    { timeout: 10_000 },
+  );
 
 const iconTurning = (target: Page) =>
   target.waitForFunction(
@@ -58,6 +81,9 @@ beforeAll(async () => {
   });
   page = context.pages()[0] ?? (await context.newPage());
   await page.goto(served.url);
+  // A flag the page shows before its service worker serves it, as a board opened during the
+  // first visit's install would.
+  await page.evaluate(() => fetch('assets/data/flags/de.webp').then((r) => r.blob()));
   await controlled(page);
   context.removeAllListeners('response');
   firstVisit.push(...(await Promise.all(answers)));
@@ -87,31 +113,46 @@ describe('the installed game', () => {
     });
   });
 
-  it('keeps every file the game needs in its cache, and no answer of the service', async () => {
-    const cached = await page.evaluate(async () => {
-      const paths: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys())
-          paths.push(new URL(request.url).pathname);
-      }
-      return paths;
-    });
+  it('keeps every file the game needs at its density in its cache, and no answer of the service', async () => {
+    await held(page, ['assets/data/flags/de.webp']);
+    const paths = await cachedPaths(page);
     const scripts = firstVisit.map((a) => a.path).filter((path) => path.endsWith('.js') && path !== '/sw.js');
     expect(scripts.length).toBeGreaterThan(1);
     for (const path of [
       '/index.html',
       ...scripts,
-      '/assets/images/background.webp',
-      '/assets/images/background@2x.webp',
       '/assets/images/background@3x.webp',
+      '/assets/images/cup_state2_liquid@3x.webp',
       '/assets/audio/music.mp3',
       '/assets/fonts/dosen.woff2',
       '/assets/data/countries.json',
-      '/assets/data/flags/fr.webp',
     ]) {
-      expect(cached).toContain(path);
+      expect(paths).toContain(path);
     }
-    expect(cached.filter((path) => path.includes('/api/'))).toEqual([]);
+    // Another screen's pictures, and flags no board has shown, are not fetched.
+    for (const path of ['/assets/images/background.webp', '/assets/images/background@2x.webp']) {
+      expect(paths).not.toContain(path);
+    }
+    expect(paths.filter((path) => path.includes('/flags/'))).toEqual(['/assets/data/flags/de.webp']);
+    expect(paths.filter((path) => path.includes('/api/'))).toEqual([]);
+    expect(firstVisit.filter((a) => a.byWorker && a.path.includes('/flags/fr'))).toEqual([]);
+  });
+
+  it('keeps a flag and another density once the page asks for them, for offline use', async () => {
+    const wanted = ['assets/data/flags/fr.webp', 'assets/images/background@2x.webp'];
+    await page.evaluate((paths) => Promise.all(paths.map((p) => fetch(p).then((r) => r.blob()))), wanted);
+    await held(page, wanted);
+    await context.setOffline(true);
+    try {
+      const sizes = await page.evaluate(
+        (paths) =>
+          Promise.all(paths.map((p) => fetch(p).then(async (r) => (r.ok ? (await r.blob()).size : 0)))),
+        wanted,
+      );
+      for (const size of sizes) expect(size).toBeGreaterThan(100);
+    } finally {
+      await context.setOffline(false);
+    }
   });
 
   it('starts with the network off, every file from its cache', async () => {
@@ -197,10 +238,12 @@ describe('the service', () => {
   });
 
   it.each(['/assets/audio/music.mp3', '/assets/fonts/dosen.woff2', '/assets/images/background@3x.webp'])(
-    'sends %s once: the worker revalidates what the page fetched just before',
+    'sends %s once: the worker takes what the page fetched just before from the HTTP cache',
     (path) => {
       expect(answer(path)?.bodyBytes).toBeGreaterThan(1000);
-      expect(answer(path, true)?.bodyBytes).toBe(0);
+      // Chromium gives the body as the bytes received less the headers: from the HTTP cache,
+      // or a "not modified", no body came.
+      expect(answer(path, true)?.bodyBytes).toBeLessThanOrEqual(0);
     },
   );
 });

@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { FIRST_TEXTURES } from './main';
-import { DENSITIES_PATH, chooseDensity, variantPath } from './ui/common/resources';
+import { chooseDensity, variantPath } from './platform/image_variants';
+import { DENSITIES_PATH } from './ui/common/resources';
 
 const GAME = join(import.meta.dirname, '..');
 

@@ -122,7 +122,11 @@ export async function main(
   // The built game runs offline and updates itself through its service worker.
   if (import.meta.env.PROD) {
     const root = rootScene();
-    startServiceWorker({ isAtRest: () => root.isAtRest(), loaded: root.loaded }).catch((error: unknown) => {
+    startServiceWorker({
+      isAtRest: () => root.isAtRest(),
+      loaded: root.loaded,
+      devicePixelRatio: Utils.getDevicePixelRatio(),
+    }).catch((error: unknown) => {
       console.warn(`no offline play: ${String(error)}`);
     });
   }

@@ -1,6 +1,7 @@
 // The page's side of the service worker, over the DOM's ServiceWorkerContainer. (Workbox's
 // window helper sorts updates into its own and "external" ones by timing; the update flow
 // needs only the two facts the DOM gives directly: a version waits, the controller changed.)
+import { workerScript } from './precache_plan';
 import { UpdateFlow } from './update_flow';
 
 const SCRIPT = 'sw.js';
@@ -27,13 +28,15 @@ export interface UpdateSeam {
    * come from the HTTP cache.
    */
   readonly loaded: Promise<void>;
+  /** The screen's, as the game read it: the worker keeps the pictures of this density. */
+  readonly devicePixelRatio: number;
 }
 
 /**
  * Registers the game's service worker (beside the page, so that its scope is the game's
  * folder) and lets new versions take over as the update flow decides.
  */
-export async function startServiceWorker({ isAtRest, loaded }: UpdateSeam): Promise<void> {
+export async function startServiceWorker({ isAtRest, loaded, devicePixelRatio }: UpdateSeam): Promise<void> {
   // Missing outside a secure context (a phone reaching the service over plain HTTP).
   if (!('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
@@ -68,10 +71,15 @@ export async function startServiceWorker({ isAtRest, loaded }: UpdateSeam): Prom
   if (registration?.waiting != null && controlled) flow.versionWaiting(true);
 
   await loaded;
-  registration = await container.register(SCRIPT);
+  registration = await container.register(workerScript(SCRIPT, devicePixelRatio));
   const registered = registration;
   registered.addEventListener('updatefound', () => {
     watchInstalling(registered, flow);
   });
   watchInstalling(registered, flow);
+  // What the page fetched before a worker served it (on a first visit, everything so far):
+  // the worker keeps those of its files that it would otherwise fetch only on demand.
+  const ready = await container.ready;
+  const urls = performance.getEntriesByType('resource').map((entry) => entry.name);
+  ready.active?.postMessage({ type: 'KEEP', urls });
 }

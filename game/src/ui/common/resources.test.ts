@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Country } from '../../domain/country';
 import { setAssetBundle } from '../../platform/assets';
+import { variantPath } from '../../platform/image_variants';
 import { DiskBundle } from '../../../test/node_assets';
 import { ALL_TEXTURE_KEYS, _KeyValue } from './texture_keys';
 
@@ -127,7 +128,7 @@ it('reads the real manifest and names files that are there', async () => {
   const bundle = new DiskBundle();
   setAssetBundle(bundle);
   const text = await bundle.loadText('assets/images/densities.json');
-  const { parseDensities, variantPath } = await import('./resources');
+  const { parseDensities } = await import('./resources');
   const manifest = parseDensities(text);
   const files = ALL_TEXTURE_KEYS.map((key) => key.path.replace('assets/images/', ''));
   expect([...manifest.keys()]).toEqual(expect.arrayContaining(files));

@@ -3,6 +3,7 @@
 import type { Texture } from '../../platform/scene';
 import type { Country } from '../../domain/country';
 import { loadText, loadTexture } from '../../platform/assets';
+import { chooseDensity, variantPath } from '../../platform/image_variants';
 import { isJsonObject, jsonArray, jsonInteger, parseJson } from '../../platform/json';
 import { _KeyValue } from './texture_keys';
 import { Utils } from './utils';
@@ -27,29 +28,6 @@ export function parseDensities(text: string): DensityManifest {
     if (densities.length > 0) manifest.set(file, densities as number[]);
   }
   return manifest;
-}
-
-/** The density closest to the device's; between two equally close, the sharper one. */
-export function chooseDensity(available: readonly number[], devicePixelRatio: number): number {
-  let best = 1;
-  let bestDistance = Infinity;
-  for (const density of available) {
-    const distance = Math.abs(density - devicePixelRatio);
-    if (distance < bestDistance || (distance === bestDistance && density > best)) {
-      best = density;
-      bestDistance = distance;
-    }
-  }
-  return best;
-}
-
-/** "assets/images/ic_play.webp" at density 2 is "assets/images/ic_play@2x.webp"; 1 is the plain file. */
-export function variantPath(path: string, density: number): string {
-  if (density === 1) return path;
-  const dot = path.lastIndexOf('.');
-  return dot > path.lastIndexOf('/')
-    ? `${path.slice(0, dot)}@${density}x${path.slice(dot)}`
-    : `${path}@${density}x`;
 }
 
 async function loadManifest(): Promise<DensityManifest> {
