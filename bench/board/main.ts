@@ -306,6 +306,8 @@ const bench = {
   async show(which: 'board' | 'bare'): Promise<void> {
     const container = which === 'board' ? boardStage : bare?.stage;
     if (container === undefined) throw new Error('no bare scene yet');
+    // The layer shows its canvas once its own frame loop has painted it, which never runs here.
+    canvas.style.visibility = '';
     renderer.render({ container });
     await nextFrame();
   },

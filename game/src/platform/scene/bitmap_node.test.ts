@@ -1,3 +1,4 @@
+import { Sprite } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
 import { blankTexture as texture } from '../../../test/textures';
 import { BitmapNode } from './bitmap_node';
@@ -52,5 +53,84 @@ describe('BitmapNode', () => {
       pointer.down(x, y);
     }
     expect(presses).toEqual([-4, 24]);
+  });
+});
+
+const rect = (r: { x: number; y: number; width: number; height: number }) => [r.x, r.y, r.width, r.height];
+
+describe('a clip over pictures', () => {
+  /** What a bitmap draws: its texture's frame and where that lands, in its own units. */
+  const drawnPart = (bitmap: BitmapNode) => {
+    const sprite = bitmap.children[0];
+    if (!(sprite instanceof Sprite)) throw new Error('no sprite');
+    const { frame } = sprite.texture;
+    return { frame: [frame.x, frame.y, frame.width, frame.height], at: [sprite.x, sprite.y] };
+  };
+  const render = (node: ContainerNode) => {
+    (node.onRender as (() => void) | null)?.();
+  };
+
+  it('cuts the picture to the rectangle without a mask, and hits only what shows', () => {
+    const stage = new SceneStage(360, 640);
+    const liquid = new BitmapNode(texture(60, 90, 3));
+    stage.addChild(liquid);
+    const shown = liquid.texture;
+    liquid.clip = { x: 0, y: 52.5, width: 60, height: 90 };
+    expect(liquid.mask ?? null).toBeNull();
+    expect(drawnPart(liquid)).toEqual({ frame: [0, 52.5, 60, 37.5], at: [0, 52.5] });
+    expect(rect(liquid.localBounds())).toEqual([0, 52.5, 60, 37.5]);
+    // The node keeps the texture it was given, and its size.
+    expect([liquid.texture, liquid.width, liquid.height]).toEqual([shown, 60, 90]);
+    const presses: number[] = [];
+    liquid.onTapDown.add((e) => presses.push(e.y));
+    const pointer = new PointerDriver(stage);
+    pointer.down(30, 40);
+    pointer.down(30, 60);
+    expect(presses).toEqual([60]);
+    liquid.clip = null;
+    expect(drawnPart(liquid)).toEqual({ frame: [0, 0, 60, 90], at: [0, 0] });
+  });
+
+  it('follows a picture that moves and stretches under the clipped node, frame by frame', () => {
+    const flow = new ContainerNode();
+    const stream = new BitmapNode(texture(8, 96));
+    flow.addChild(stream);
+    flow.childrenInputEnabled = false;
+    stream.y = -96;
+    flow.clip = { x: 0, y: 0, width: 8, height: 40 };
+    expect(drawnPart(stream)).toEqual({ frame: [0, 96, 8, 0], at: [0, 96] });
+    stream.y = -50;
+    render(flow);
+    expect(drawnPart(stream)).toEqual({ frame: [0, 50, 8, 40], at: [0, 50] });
+    stream.y = 0;
+    stream.scale.y = 0.5;
+    render(flow);
+    expect(drawnPart(stream)).toEqual({ frame: [0, 0, 8, 80], at: [0, 0] });
+    // A new picture is cut as well.
+    stream.texture = texture(8, 60);
+    render(flow);
+    expect(drawnPart(stream)).toEqual({ frame: [0, 0, 8, 60], at: [0, 0] });
+  });
+
+  it.each([
+    ['a turned picture', (p: BitmapNode) => (p.rotation = 0.1)],
+    ['a filter', (p: BitmapNode) => (p.greyscale = true)],
+    ['a picture that takes taps of its own', () => undefined],
+  ])('clips %s with a mask, and crops again once it can', (_what, spoil) => {
+    const group = new ContainerNode();
+    const picture = new BitmapNode(texture(50, 50));
+    group.addChild(picture);
+    spoil(picture);
+    group.clip = { x: 0, y: 10, width: 50, height: 20 };
+    expect(group.mask ?? null).not.toBeNull();
+    expect(drawnPart(picture)).toEqual({ frame: [0, 0, 50, 50], at: [0, 0] });
+    const { y, height } = group.getLocalBounds().rectangle;
+    expect([y, height]).toEqual([10, 20]);
+    picture.rotation = 0;
+    picture.greyscale = false;
+    picture.inputEnabled = false;
+    render(group);
+    expect(group.mask ?? null).toBeNull();
+    expect(drawnPart(picture)).toEqual({ frame: [0, 10, 50, 20], at: [0, 10] });
   });
 });

@@ -46,6 +46,8 @@ export class BitmapNode extends ContainerNode {
 
   protected override containsOwnPoint(x: number, y: number): boolean {
     const texture = this.current;
-    return texture !== null && x >= 0 && y >= 0 && x < texture.width && y < texture.height;
+    return (
+      texture !== null && x >= 0 && y >= 0 && x < texture.width && y < texture.height && this.insideClip(x, y)
+    );
   }
 }

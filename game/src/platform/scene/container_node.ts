@@ -13,6 +13,7 @@ import {
   type PointData,
 } from 'pixi.js';
 import { rgbOf } from './colour';
+import { croppable, cropUnder, uncropUnder } from './crop';
 import { TapSignal } from './tap_signal';
 import { TweenSet, type Tween, type TweenOptions, type TweenTargets } from './tween';
 
@@ -52,6 +53,8 @@ export class ContainerNode extends Container {
   private fixed: Rectangle | null = null;
   private clipMask: Graphics | null = null;
   private clipRect: Rectangle | null = null;
+  /** The clip is drawn by cropping the pictures under the node, not by a mask. */
+  private clipCropped = false;
   private greyFilter: ColorMatrixFilter | null = null;
 
   constructor() {
@@ -225,22 +228,25 @@ export class ContainerNode extends Container {
   }
 
   /**
-   * Setting the same rectangle again costs nothing, and a new one only moves and stretches the
-   * mask drawn once, so a clip can follow a level every frame without making garbage.
+   * Setting the same rectangle again costs nothing, and a new one only moves the crop or the
+   * mask, so a clip can follow a level every frame without making garbage. Where every
+   * picture under the node is only moved and scaled, each shows the part of its texture
+   * inside the rectangle, and the renderer draws them in one batch with their neighbours;
+   * otherwise a mask clips them. Which one is chosen again each time the node is drawn, as
+   * its children move and change.
    */
   set clip(rect: RectLike | null) {
     if (rect === null) {
-      if (this.clipMask !== null) {
-        this.mask = null;
-        this.clipMask.destroy();
-        this.clipMask = null;
-      }
+      this.onRender = null;
+      this.useMask(false);
+      if (this.clipCropped) uncropUnder(this);
+      this.clipCropped = false;
       this.clipRect = null;
       return;
     }
     const clip = (this.clipRect ??= new Rectangle());
     if (
-      this.clipMask !== null &&
+      (this.clipMask !== null || this.clipCropped) &&
       clip.x === rect.x &&
       clip.y === rect.y &&
       clip.width === rect.width &&
@@ -252,15 +258,72 @@ export class ContainerNode extends Container {
     clip.y = rect.y;
     clip.width = rect.width;
     clip.height = rect.height;
-    if (this.clipMask === null) {
-      // A unit square, placed and scaled to the rectangle.
-      this.clipMask = new Graphics().rect(0, 0, 1, 1).fill(0xffffff);
-      this.addChild(this.clipMask);
-      this.mask = this.clipMask;
-    }
-    this.clipMask.position.set(rect.x, rect.y);
-    this.clipMask.scale.set(rect.width, rect.height);
+    this.refreshClip();
+    this.onRender ??= this.refreshClip;
   }
+
+  private readonly refreshClip = (): void => {
+    const clip = this.clipRect;
+    if (clip === null) return;
+    // A node whose children are hit one by one needs the mask, which hit tests honour, unless
+    // none of them takes taps of its own.
+    const crop = croppable(this, ContainerNode.isClipped) && !this.childrenHitUnclipped();
+    if (crop) {
+      this.useMask(false);
+      cropUnder(this, clip);
+    } else {
+      if (this.clipCropped) uncropUnder(this);
+      const mask = this.useMask(true);
+      mask.position.set(clip.x, clip.y);
+      mask.scale.set(clip.width, clip.height);
+    }
+    this.clipCropped = crop;
+  };
+
+  private useMask(on: true): Graphics;
+  private useMask(on: false): null;
+  private useMask(on: boolean): Graphics | null {
+    if (on) {
+      if (this.clipMask === null) {
+        // A unit square, placed and scaled to the rectangle.
+        this.clipMask = new Graphics().rect(0, 0, 1, 1).fill(0xffffff);
+        this.addChild(this.clipMask);
+        this.mask = this.clipMask;
+      }
+      return this.clipMask;
+    }
+    if (this.clipMask !== null) {
+      this.mask = null;
+      this.clipMask.destroy();
+      this.clipMask = null;
+    }
+    return null;
+  }
+
+  /** Whether a tap test reaches a child under this node that takes taps itself. */
+  private childrenHitUnclipped(): boolean {
+    if (!this.interactiveChildren) return false;
+    for (let node = this.parent; node !== null; node = node.parent) {
+      if (!node.interactiveChildren) return false;
+    }
+    return ContainerNode.takesTapsBelow(this);
+  }
+
+  private static takesTapsBelow(node: Container): boolean {
+    for (const child of node.children) {
+      if ((child instanceof ContainerNode && child.inputOn) || ContainerNode.takesTapsBelow(child))
+        return true;
+    }
+    return false;
+  }
+
+  /** Whether a point in the node's own coordinates lies inside its clip (or it has none). */
+  protected insideClip(x: number, y: number): boolean {
+    return this.clipRect === null || this.clipRect.contains(x, y);
+  }
+
+  private static readonly isClipped = (node: Container): boolean =>
+    node instanceof ContainerNode && node.clipRect !== null;
 
   // ---- colour
 
