@@ -60,6 +60,8 @@ const ART_SHEET: Record<string, readonly [number, number, boolean?]> = {
   ic_nav_cup_over: [50, 54, true],
   ic_pause: [44, 44],
   ic_back: [44, 44],
+  ic_sound_on: [44, 44],
+  ic_sound_off: [44, 44],
   ic_play: [120, 120],
   ic_upgrade: [64, 64],
   ic_rating: [64, 64],

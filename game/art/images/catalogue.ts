@@ -76,6 +76,8 @@ export const PICTURES_2D: readonly Picture2D[] = [
   pic('ic_nav_cup_over', 50, 54, navCupOver),
   pic('ic_pause', 44, 44, ui.pauseButton),
   pic('ic_back', 44, 44, ui.backButton),
+  pic('ic_sound_on', 44, 44, (d) => ui.soundButton(d, true)),
+  pic('ic_sound_off', 44, 44, (d) => ui.soundButton(d, false)),
   pic('ic_play', 120, 120, (d) => ui.playButton(d, 120)),
   pic('ic_upgrade', 64, 64, ui.upgradeButton),
   pic('ic_rating', 64, 64, ui.ratingButton),

@@ -31,6 +31,26 @@ export const arrowUpButton = (doc: Doc): string => markButton(doc, 36, MARKS.up,
 export const closeButton = (doc: Doc): string => markButton(doc, 36, MARKS.cross, false, STATE.red);
 export const doneMark = (doc: Doc): string => markButton(doc, 30, MARKS.check, false, STATE.green);
 
+const SPEAKER = 'M9.5 16.5H14.5L21 11V29L14.5 23.5H9.5Z';
+const SOUND_WAVES = 'M25 16Q27.5 20 25 24M28.5 13Q32.5 20 28.5 27';
+const SOUND_CROSS = 'M25.5 16.5L31.5 23.5M31.5 16.5L25.5 23.5';
+
+/** The music and sound switch: a speaker with its waves when on, crossed out when off. */
+export function soundButton(doc: Doc, on: boolean): string {
+  const size = 44;
+  const outline = Math.max(2, size / 30);
+  const c = size / 2;
+  const colours = on ? TEAL_BUTTON : CARAMEL_BUTTON;
+  const marks =
+    whiteMark(SPEAKER, colours.stroke, 40, true) +
+    whiteMark(on ? SOUND_WAVES : SOUND_CROSS, colours.stroke, 40, false);
+  return (
+    shadow(doc, circle(c, c + size * 0.03, c - outline - 1), 0, 0, size / 40, 0.45) +
+    roundButton(doc, size, colours, '', outline) +
+    `<g transform="translate(${c} ${c}) scale(${(size * 0.9) / 40}) translate(-20 -20)">${marks}</g>`
+  );
+}
+
 /** The main play buttons: a cream ring around a teal disc with the play mark. */
 export function playButton(doc: Doc, size: number): string {
   const c = size / 2;

@@ -27,6 +27,7 @@ export class AudioManager {
   static _switches: AudioSwitches = { music: true, sound: true };
   // The loops asked to play and not stopped since, heard or not.
   private static readonly _playing = new Set<Audio>();
+  private static readonly _switchListeners = new Set<(switches: AudioSwitches) => void>();
 
   /** Creates every player in table order; the files go on loading after this completes. */
   static init(): Promise<void> {
@@ -61,6 +62,15 @@ export class AudioManager {
       if (!on) player.pause();
       else if (AudioManager._playing.has(audio)) player.play();
     }
+    for (const listener of AudioManager._switchListeners) listener(AudioManager._switches);
+  }
+
+  /** Tells `listener` of every change of the switches; returns its remover. */
+  static observeSwitches(listener: (switches: AudioSwitches) => void): () => void {
+    AudioManager._switchListeners.add(listener);
+    return () => {
+      AudioManager._switchListeners.delete(listener);
+    };
   }
 
   private static _isOn(audio: Audio, switches = AudioManager._switches): boolean {

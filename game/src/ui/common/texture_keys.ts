@@ -27,6 +27,8 @@ export const TEXTURES = {
   bg_popup_nm: image('bg_popup_nm', 'bg_popup_normal.webp'),
   bg_popup_sm: image('bg_popup_sm', 'bg_popup_small.webp'),
   bg_ratingbtn: image('bg_ratingbtn', 'ic_rating.webp'),
+  bg_soundoffbtn: image('bg_soundoffbtn', 'ic_sound_off.webp'),
+  bg_soundonbtn: image('bg_soundonbtn', 'ic_sound_on.webp'),
   bg_rect: image('bg_rect', 'bg_rect.webp'),
   bg_rectsm: image('bg_rectsm', 'bg_rect_small.webp'),
   bg_shelf: image('bg_shelf', 'bg_shelf.webp'),

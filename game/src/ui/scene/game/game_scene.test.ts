@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedGame, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
 import { PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
 import { setScreenWakeLock, type ScreenWakeLock } from '../../../platform/wake_lock';
-import { Audio } from '../../common/audio_manager';
+import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
@@ -141,6 +141,7 @@ function onScreen(): { scene: string[]; panel: string[] } {
     [scene.balanceView, 'balance'],
     [scene.pauseButton, 'pause'],
     [scene.backButton, 'back'],
+    [scene.soundSwitch, 'sound'],
     [scene.menu, 'menu'],
     [scene.score, 'score'],
     [scene.counter, 'counter'],
@@ -183,21 +184,21 @@ describe('the state table', () => {
   type Row = [_GameState, keyof typeof events, _GameState, string[], string[], boolean];
   const rows: Row[] = [
     // from, event, to, the scene's children, the panel's, the wake lock held
-    ['loading', 'showMenu', 'menu', ['board', 'shade', 'balance'], ['menu'], false],
+    ['loading', 'showMenu', 'menu', ['board', 'shade', 'balance', 'sound'], ['menu'], false],
     ['menu', 'play', 'counting', ['board', 'shade', 'shade/counter'], [], true],
     ['paused', 'play', 'counting', ['board', 'shade', 'shade/counter'], [], true],
     ['result', 'play', 'counting', ['board', 'shade', 'shade/counter'], [], true],
     ['upgrading', 'play', 'counting', ['board', 'shade', 'shade/counter'], [], true],
     ['counting', 'the countdown ends', 'playing', ['board', 'pause', 'balance'], [], true],
-    ['counting', 'pause', 'paused', ['board', 'shade', 'balance'], ['menu'], false],
-    ['playing', 'pause', 'paused', ['board', 'shade', 'balance'], ['menu'], false],
+    ['counting', 'pause', 'paused', ['board', 'shade', 'balance', 'sound'], ['menu'], false],
+    ['playing', 'pause', 'paused', ['board', 'shade', 'balance', 'sound'], ['menu'], false],
     ['paused', 'resume', 'playing', ['board', 'balance', 'pause'], [], true],
     ['playing', 'the clock runs out', 'result', ['board', 'shade'], ['score'], false],
     // The shade goes at once, with the panel still holding what it showed.
     ['menu', 'upgrade', 'upgrading', ['board', 'back', 'balance'], ['menu'], false],
     ['paused', 'upgrade', 'upgrading', ['board', 'back', 'balance'], ['menu'], false],
     ['result', 'upgrade', 'upgrading', ['board', 'back', 'balance'], ['score'], false],
-    ['menu', 'pause', 'menu', ['board', 'shade', 'balance'], ['menu'], false],
+    ['menu', 'pause', 'menu', ['board', 'shade', 'balance', 'sound'], ['menu'], false],
     ['result', 'pause', 'result', ['board', 'shade'], ['score'], false],
     ['upgrading', 'pause', 'upgrading', ['board', 'back', 'balance'], ['menu'], false],
   ];
@@ -326,7 +327,7 @@ describe('a pause or a round end racing the closing tweens', () => {
     scene.pause();
     run(1);
     expect(scene._state).toBe('paused');
-    expect(onScreen()).toEqual({ scene: ['board', 'shade', 'balance'], panel: ['menu'] });
+    expect(onScreen()).toEqual({ scene: ['board', 'shade', 'balance', 'sound'], panel: ['menu'] });
     expect([scene._shade.alpha, scene._panel.scale.x]).toEqual([1, 1]);
 
     tap(menuPlayButton());
@@ -341,7 +342,7 @@ describe('a pause or a round end racing the closing tweens', () => {
     expect(scene._state).toBe('playing');
     scene.pause();
     run(1);
-    expect(onScreen()).toEqual({ scene: ['board', 'shade', 'balance'], panel: ['menu'] });
+    expect(onScreen()).toEqual({ scene: ['board', 'shade', 'balance', 'sound'], panel: ['menu'] });
   });
 
   it('a round end during a resume shows the result panel alone', async () => {
@@ -432,5 +433,46 @@ describe('the scene while the leaderboard shows', () => {
     expect(lock.held).toBe(true);
     seeded.lifecycle.handle('visibilitychange', 'hidden');
     expect([scene._state, lock.held]).toEqual(['paused', false]);
+  });
+});
+
+describe('the music and sound switch', () => {
+  it('sits clear of the balance and the safe area, inside the canvas', async () => {
+    await reach('menu');
+    const box = scene.soundSwitch.getBounds();
+    const balance = scene.balanceView.getBounds();
+    expect(box.top).toBeGreaterThanOrEqual(RootScene.SCREEN_PADDING.top);
+    expect(box.left).toBeGreaterThan(0);
+    expect(box.right).toBeLessThan(balance.left);
+  });
+
+  it('switches both off and on at once, saved, and shows what the M key last did', async () => {
+    await reach('menu');
+    expect(scene.soundSwitch.isOn).toBe(true);
+    tap(scene.soundSwitch);
+    expect(AudioManager._switches).toEqual({ music: false, sound: false });
+    expect(scene.soundSwitch.isOn).toBe(false);
+    await settle();
+    expect(seeded.savedGame()).toMatchObject({ music: false, sound: false });
+    // The M key's path.
+    await seeded.gameState.toggleSound();
+    expect(scene.soundSwitch.isOn).toBe(true);
+    tap(scene.soundSwitch);
+    await settle();
+    expect(seeded.savedGame()).toMatchObject({ music: false, sound: false });
+  });
+
+  it('is on the pause panel too, and its change there is heard on resuming', async () => {
+    await reach('paused');
+    tap(scene.soundSwitch);
+    scene.play(true);
+    await settle();
+    expect(seeded.sounds.of(Audio.MUSIC).at(-1)).toBe('MUSIC stop');
+    tap(scene.pauseButton);
+    run(0.5);
+    tap(scene.soundSwitch);
+    scene.play(true);
+    await settle();
+    expect(seeded.sounds.of(Audio.MUSIC).at(-1)).toBe('MUSIC resume');
   });
 });

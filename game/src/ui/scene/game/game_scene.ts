@@ -10,6 +10,7 @@ import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { BalanceView } from '../../common/widgets/balance_view';
 import { Button } from '../../common/widgets/button';
+import { SoundSwitch } from '../../common/widgets/sound_switch';
 import { RootScene, rootScene } from '../root_scene_ref';
 import { GameBoard } from './game_board';
 import { GameBoardTutorial } from './game_board_tutorial';
@@ -38,6 +39,8 @@ export class GameScene extends ContainerNode {
   readonly board = new GameBoard();
   readonly pauseButton = new Button();
   readonly backButton = new Button();
+  /** Music and sounds on or off, on the main menu and the pause panel. */
+  readonly soundSwitch = new SoundSwitch();
 
   protected override onAddedToStage(): void {
     const { width, height } = RootScene.SCREEN_SIZE;
@@ -70,6 +73,15 @@ export class GameScene extends ContainerNode {
       rootScene().navigateToRating();
     });
     this.backButton.position.copyFrom(this.pauseButton.position);
+
+    await SoundSwitch.loadResources();
+    this.soundSwitch.setOnTap(() => {
+      void rootScene().gameState.toggleSound();
+      // After the switch: turning sound on is heard, turning it off is not.
+      void AudioManager.playAudio(Audio.CLICK);
+    });
+    // Where the pause and back buttons sit in the other states.
+    this.soundSwitch.position.copyFrom(this.pauseButton.position);
   }
 
   /** The main menu, once per run; a player who needs the tutorial is led into it from there. */
@@ -96,6 +108,7 @@ export class GameScene extends ContainerNode {
     balance.updateBalance(gameState.game.balance);
     balance.position.set(RootScene.SCREEN_SIZE.width - 20, RootScene.SCREEN_PADDING.top + 16);
     this._fadeIn(balance, 0.5);
+    this._fadeIn(this.soundSwitch, 0.5);
     gameState.setOnBalanceChanged((amount) => {
       balance.updateBalance(amount, true);
     });
@@ -129,7 +142,7 @@ export class GameScene extends ContainerNode {
     void AudioManager.playAudio(Audio.MUSIC, false);
     this._hideShade();
     this._closePanel();
-    this._detach(this.balanceView, this.board);
+    this._detach(this.balanceView, this.soundSwitch, this.board);
     const tutorial = new GameBoardTutorial();
     this.addChild(tutorial);
     const upgradeHalf = () => {
@@ -197,6 +210,7 @@ export class GameScene extends ContainerNode {
     this.menu.showPause();
     this._showInPanel(this.menu);
     this.addChild(this.balanceView);
+    this.addChild(this.soundSwitch);
     this.board.pause();
   }
 
@@ -213,7 +227,7 @@ export class GameScene extends ContainerNode {
     screenWakeLock().release();
     rootScene().gameState.analytics.logScreen('upgrade');
     this._shade.stopTweens();
-    this._detach(this._shade);
+    this._detach(this._shade, this.soundSwitch);
     this._fadeIn(this.backButton);
     this._fadeIn(this.balanceView);
     this.board.reset({ isUpgrading: true });
@@ -259,7 +273,14 @@ export class GameScene extends ContainerNode {
     rootScene().gameState.analytics.logScreen('game');
     this.board.reset();
     this._showShade();
-    this._detach(this.balanceView, this.pauseButton, this.backButton, this.menu, this.score);
+    this._detach(
+      this.balanceView,
+      this.soundSwitch,
+      this.pauseButton,
+      this.backButton,
+      this.menu,
+      this.score,
+    );
     this._shade.addChild(this.counter);
     this.startCounting();
   }
@@ -271,6 +292,7 @@ export class GameScene extends ContainerNode {
     screenWakeLock().hold();
     this._hideShade();
     this._closePanel();
+    this._detach(this.soundSwitch);
     this._fadeIn(this.pauseButton);
     this.board.play();
   }
