@@ -2,7 +2,7 @@
 import type { AppHost, LayerName, LayerOptions, LifecycleSource, MountedLayer, WindowMetrics } from '../host';
 import { SceneLayer, type ContainerNode, type PreparedCanvas, type SceneCanvas } from '../scene';
 import { BackGuard, type BackHandler } from './back_guard';
-import { CountrySheet, type SheetRow } from './country_sheet';
+import { CountrySheet, regionOfLanguages, type SheetRow } from './country_sheet';
 import { Shortcuts } from './shortcuts';
 import { frameSizeFor, insetsWithin, placeFrame, type Insets, type Size } from './frame_layout';
 import { Lifecycle, type PageEvent } from './lifecycle';
@@ -69,7 +69,9 @@ class BrowserHost implements AppHost {
     });
 
     this.lifecycle = this.watchLifecycle();
-    this.sheet = new CountrySheet(element('sheet', HTMLDivElement), frame.height);
+    this.sheet = new CountrySheet(element('sheet', HTMLDivElement), frame.height, () =>
+      regionOfLanguages(navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
+    );
     this.guard = this.watchBackButton();
     this.bindTextField();
     window.addEventListener('keydown', (event) => {
