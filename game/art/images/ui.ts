@@ -35,12 +35,12 @@ const SPEAKER = 'M9.5 16.5H14.5L21 11V29L14.5 23.5H9.5Z';
 const SOUND_WAVES = 'M25 16Q27.5 20 25 24M28.5 13Q32.5 20 28.5 27';
 const SOUND_CROSS = 'M25.5 16.5L31.5 23.5M31.5 16.5L25.5 23.5';
 
-/** The music and sound switch: a speaker with its waves when on, crossed out when off. */
+/** The music and sound switch: a caramel speaker with its waves when on, grey and crossed out when off. */
 export function soundButton(doc: Doc, on: boolean): string {
   const size = 44;
   const outline = Math.max(2, size / 30);
   const c = size / 2;
-  const colours = on ? TEAL_BUTTON : CARAMEL_BUTTON;
+  const colours = on ? CARAMEL_BUTTON : STATE.grey;
   const marks =
     whiteMark(SPEAKER, colours.stroke, 40, true) +
     whiteMark(on ? SOUND_WAVES : SOUND_CROSS, colours.stroke, 40, false);
