@@ -16,13 +16,21 @@ import { ARTEFACTS, DIST, buildGame, launchChromium, queuedScores } from './harn
 const FRANCE = 250;
 const JAPAN = 392;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
-// Other players, with accents and names of 12 characters, from several countries.
+// Other players, with accents, names of 12 characters and names in scripts the game's fonts
+// lack (drawn in a sans-serif of the system), from several countries.
 const OTHERS: [string, number, number][] = [
   ['Ólafur ÁrmaN', 352, 90_000],
   ['WWWWWWWWWWWW', 840, 80_000],
   ['Çağla Öztürk', 792, 70_000],
   ['Émile Zoëlla', FRANCE, 60_000],
   ['Kenji', JAPAN, 50_000],
+  ['Дима Орлов', 643, 45_000],
+  ['Νίκος Παππάς', 300, 40_000],
+  ['王小明', 156, 35_000],
+  ['ليلى حسن', 818, 30_000],
+  ['נועה כהן', 376, 25_000],
+  ['प्रिया शर्मा', 356, 20_000],
+  ['สมชาย ใจดี', 764, 15_000],
   ['Ann', FRANCE, 3_000],
 ];
 const SEEDED_SCORE = 4_321;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Text, fontStringFromTextStyle } from 'pixi.js';
 import { LARGEST_LABEL, LabelNode, type LabelStyle } from './label_node';
 
 const WHITE = 0xffffffff;
@@ -18,6 +19,22 @@ describe('LabelNode', () => {
     );
     expect(new Set(widths).size).toBe(3);
   });
+
+  it.each([
+    ['gooseberry', 400, '"gooseberry",sans-serif'],
+    ['gooseberry', 500, '"gooseberry",sans-serif'],
+    ['dosen', 400, '"dosen",sans-serif'],
+  ] as const)(
+    'asks the browser for %s at %i, then its sans-serif for letters the font lacks',
+    (family, weight, families) => {
+      const label = new LabelNode('Дмитрий', { colour: WHITE, family, size: 20, weight });
+      const text = label.children[0];
+      if (!(text instanceof Text)) throw new Error('a label draws one Text');
+      const font = fontStringFromTextStyle(text.style);
+      expect(font.endsWith(` 20px ${families}`)).toBe(true);
+      expect(font).toContain(weight === 500 ? ' 500 ' : ' normal ');
+    },
+  );
 
   it.each([
     ['left', 0],

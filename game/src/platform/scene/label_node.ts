@@ -26,6 +26,12 @@ export const LARGEST_LABEL = { width: 360, height: 800 } as const;
 const ELLIPSIS = '\u2026';
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+/**
+ * What the browser draws the letters a label's own font lacks in (a Cyrillic or Thai name, say):
+ * its own sans-serif, at the label's weight, rather than its default serif.
+ */
+export const FALLBACK_FAMILIES: readonly string[] = ['sans-serif'];
+
 let textResolution: number | null = null;
 
 /**
@@ -57,7 +63,7 @@ export class LabelNode extends ContainerNode {
     this.view = new Text({
       text: '',
       style: {
-        fontFamily: style.family,
+        fontFamily: [style.family, ...FALLBACK_FAMILIES],
         fontSize: style.size,
         fontWeight: weight,
         fill: { color: rgbOf(style.colour), alpha: alphaOf(style.colour) },
