@@ -19,18 +19,21 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isM
 // Other players, with accents, names of 12 characters and names in scripts the game's fonts
 // lack (drawn in a sans-serif of the system), from several countries.
 const OTHERS: [string, number, number][] = [
-  ['Ólafur ÁrmaN', 352, 90_000],
+  ['Дима Орлов', 643, 90_000],
   ['WWWWWWWWWWWW', 840, 80_000],
-  ['Çağla Öztürk', 792, 70_000],
-  ['Émile Zoëlla', FRANCE, 60_000],
-  ['Kenji', JAPAN, 50_000],
-  ['Дима Орлов', 643, 45_000],
-  ['Νίκος Παππάς', 300, 40_000],
-  ['王小明', 156, 35_000],
-  ['ليلى حسن', 818, 30_000],
-  ['נועה כהן', 376, 25_000],
-  ['प्रिया शर्मा', 356, 20_000],
-  ['สมชาย ใจดี', 764, 15_000],
+  ['Νίκος Παππάς', 300, 70_000],
+  // Ranks 4 to 7 lie between the top three and the player's neighbourhood, off the page.
+  ['Ólafur ÁrmaN', 352, 60_000],
+  ['Çağla Öztürk', 792, 58_000],
+  ['Émile Zoëlla', FRANCE, 56_000],
+  ['Kenji', JAPAN, 54_000],
+  ['王小明', 156, 50_000],
+  ['ليلى حسن', 818, 45_000],
+  ['נועה כהן', 376, 40_000],
+  // The player, 11th, and three below.
+  ['प्रिया शर्मा', 356, 4_000],
+  ['สมชาย ใจดี', 764, 3_800],
+  ['Lars Öberg', 752, 3_500],
   ['Ann', FRANCE, 3_000],
 ];
 const SEEDED_SCORE = 4_321;
@@ -53,6 +56,8 @@ async function start(): Promise<void> {
     dbPath: join(dataDir, 'board.sqlite3'),
     staticDir: DIST,
     logger: false,
+    // More accounts from one address than a player makes in an hour.
+    rateLimitAccounts: 0,
   });
   port = Number(new URL(service.url).port);
 }
@@ -211,6 +216,10 @@ it('sets up an account, shows its row on both tabs, and keeps a publication whil
   await until('the leaderboard', () => Promise.resolve(screens.includes('leaderboard')));
   const top = await until('the table', () => tableTop(page).catch(() => null));
   await until('the own row', () => ribbonShown(page, top));
+  await until(
+    'the position said to a screen reader',
+    async () => (await page.locator('#announcer').textContent()) === 'You are number 11 in the world.',
+  );
   await shot(page, 'world-seeded');
 
   // The badge opens the settings; the name is typed into the hidden field.

@@ -59,3 +59,11 @@ it('preloads the density list and only font files that the font sheet names', as
   expect(fonts.length).toBeGreaterThan(0);
   for (const font of fonts) expect(sheet).toContain(`url('./${font.path.split('/').pop() ?? ''}')`);
 });
+
+it('lets the page zoom and describes itself', async () => {
+  const html = await readFile(join(GAME, 'index.html'), 'utf8');
+  const viewport = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  expect(html).toMatch(/<meta\s+name="description"\s+content="[^"]{50,}"/);
+});

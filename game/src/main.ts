@@ -6,6 +6,8 @@ import { startBrowserHost, type AppHost } from './platform/host';
 import { SeededRandom } from './domain/random';
 import { entropySeed, setRandomSource } from './platform/random';
 import { browserScreenWakeLock, setScreenWakeLock } from './platform/wake_lock';
+import { setAnnouncer } from './platform/announcer';
+import { mediaReducedMotion, setReducedMotionSource } from './platform/motion';
 import { BitmapNode, ContainerNode, setTextResolution } from './platform/scene';
 import { startServiceWorker } from './platform/updates/service_worker';
 import { browserWorkerSpawner, setWorkerSpawner } from './platform/worker';
@@ -93,6 +95,12 @@ export async function main(
   setMediaSource(() => host.metrics);
   setRandomSource(new SeededRandom(entropySeed()));
   setScreenWakeLock(browserScreenWakeLock());
+  setAnnouncer({
+    say: (text) => {
+      host.announce(text);
+    },
+  });
+  if (typeof matchMedia !== 'undefined') setReducedMotionSource(mediaReducedMotion());
   // Written out here, where the bundler finds the leaderboard worker's module.
   setWorkerSpawner(
     browserWorkerSpawner(

@@ -10,6 +10,7 @@
 //   host.lifecycle.observe((state) => ...);                 // 'inactive' | 'resumed'
 //   host.showKeyboard(text, onChange); host.hideKeyboard(); // the hidden 12-character field
 //   const country = await host.selectCountry(countries);     // the bottom sheet; null if dismissed
+//   host.announce('Complete! Your score: 120.');             // the page's polite live region
 //
 // The page is index.html: a portrait frame (filling a phone, letterboxed on wider windows)
 // that holds the background canvas, the game canvas, the hidden field and the sheet.
@@ -70,4 +71,6 @@ export interface AppHost {
   /** Takes the focus from the field; its callback is forgotten. */
   hideKeyboard(): void;
   selectCountry<T extends SheetRow>(rows: readonly T[]): Promise<T | null>;
+  /** Says `text` to a screen reader, politely: after what it is reading. */
+  announce(text: string): void;
 }

@@ -1,5 +1,6 @@
 // The app host in a browser page: binds index.html's frame, canvases, hidden field and sheet.
 import type { AppHost, LayerName, LayerOptions, LifecycleSource, MountedLayer, WindowMetrics } from '../host';
+import { liveRegionAnnouncer } from '../announcer';
 import { SceneLayer, type ContainerNode, type PreparedCanvas, type SceneCanvas } from '../scene';
 import { BackGuard, type BackHandler } from './back_guard';
 import { CountrySheet, regionOfLanguages, type SheetRow } from './country_sheet';
@@ -47,6 +48,7 @@ class BrowserHost implements AppHost {
   private readonly renderers: Promise<Record<LayerName, PreparedCanvas>>;
   private backHandler: BackHandler | null = null;
   private readonly shortcuts = new Shortcuts();
+  private readonly announcer = liveRegionAnnouncer(element('announcer', HTMLDivElement));
 
   constructor() {
     const window0 = windowSize();
@@ -89,7 +91,19 @@ class BrowserHost implements AppHost {
   }
 
   async mountLayer(layer: LayerName, root: ContainerNode, options: LayerOptions): Promise<MountedLayer> {
-    return SceneLayer.mount((await this.renderers)[layer], root, options);
+    const mounted = SceneLayer.mount((await this.renderers)[layer], root, options);
+    if (layer === 'game') BrowserHost.handOverSplash();
+    return mounted;
+  }
+
+  /** The page's own title gives way once the game's canvas has drawn its first frames. */
+  private static handOverSplash(): void {
+    const splash = document.getElementById('splash');
+    requestAnimationFrame(() => {
+      requestAnimationFrame(() => {
+        if (splash !== null) splash.hidden = true;
+      });
+    });
   }
 
   private layerCanvas(layer: LayerName, still: boolean): SceneCanvas {
@@ -123,6 +137,10 @@ class BrowserHost implements AppHost {
 
   selectCountry<T extends SheetRow>(rows: readonly T[]): Promise<T | null> {
     return this.sheet.open(rows);
+  }
+
+  announce(text: string): void {
+    this.announcer.say(text);
   }
 
   private static isTyping(target: EventTarget | null): boolean {
@@ -230,16 +248,20 @@ class BrowserHost implements AppHost {
     });
   }
 
-  /** No zooming, pull-to-refresh, selection or long-press menu (the CSS does the rest). */
+  /**
+   * No pull-to-refresh, selection or long-press menu, and no zooming by a gesture on the game
+   * (the CSS does the rest): the page itself still zooms.
+   */
   private static keepPageStill(): void {
     const prevent = (event: Event): void => {
       event.preventDefault();
     };
+    const game = element('game-layer', HTMLCanvasElement);
     document.addEventListener('contextmenu', prevent);
-    document.addEventListener('dblclick', prevent);
+    game.addEventListener('dblclick', prevent);
     // Safari's pinch gestures.
-    document.addEventListener('gesturestart', prevent);
-    document.addEventListener(
+    game.addEventListener('gesturestart', prevent);
+    game.addEventListener(
       'touchmove',
       (event) => {
         if (event.touches.length > 1) event.preventDefault();

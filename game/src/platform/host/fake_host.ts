@@ -24,6 +24,8 @@ interface FakeLayer {
 export class FakeHost implements AppHost {
   readonly lifecycle = new Lifecycle({ visible: true, shown: true, focused: true });
   readonly field = new TextFieldModel();
+  /** What was said to a screen reader, in order. */
+  readonly announced: string[] = [];
   private readonly layers = new Map<LayerName, FakeLayer>();
   private backHandler: BackHandler | null = null;
   private readonly shortcuts = new Shortcuts();
@@ -73,6 +75,10 @@ export class FakeHost implements AppHost {
     return new Promise<T | null>((resolve) => {
       this.sheet = { rows, resolve: resolve as (row: SheetRow | null) => void };
     });
+  }
+
+  announce(text: string): void {
+    this.announced.push(text);
   }
 
   // ---- drivers

@@ -21,7 +21,7 @@ export { Tween, type TweenOptions, type TweenTargets } from './tween';
 export { ContainerNode, SceneStage, type RectLike } from './container_node';
 export { SpriteNode } from './sprite_node';
 export { BitmapNode } from './bitmap_node';
-export { LabelNode, setTextResolution, type LabelStyle } from './label_node';
+export { LabelNode, setTextResolution, type CapBox, type LabelStyle } from './label_node';
 export { NineSliceNode } from './nine_slice_node';
 export { SceneLayer, type PreparedCanvas, type SceneCanvas, type SceneLayerOptions } from './scene_layer';
 export { PointerDriver } from './pointer_driver';

@@ -1,4 +1,12 @@
-import { CanvasTextMetrics, Rectangle, Text, type TextStyleFontWeight } from 'pixi.js';
+import {
+  CanvasTextMetrics,
+  DOMAdapter,
+  Rectangle,
+  Text,
+  fontStringFromTextStyle,
+  type ICanvasRenderingContext2D,
+  type TextStyleFontWeight,
+} from 'pixi.js';
 import { alphaOf, rgbOf } from './colour';
 import { ContainerNode } from './container_node';
 
@@ -33,6 +41,29 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 export const FALLBACK_FAMILIES: readonly string[] = ['sans-serif'];
 
 let textResolution: number | null = null;
+
+/** Where capital letters sit in a line: from the line's top to a capital's top, and to the baseline. */
+export interface CapBox {
+  readonly top: number;
+  readonly baseline: number;
+}
+
+let measuring: ICanvasRenderingContext2D | null = null;
+const capBoxes = new Map<string, CapBox>();
+
+/** The cap box of a CSS font as this browser (or Node's canvas) lays a line of it out. */
+function capBoxOf(font: string): CapBox {
+  const known = capBoxes.get(font);
+  if (known !== undefined) return known;
+  // A text's first baseline lies its font's ascent below its top.
+  const baseline = CanvasTextMetrics.measureFont(font).ascent;
+  const context = (measuring ??= DOMAdapter.get().createCanvas(1, 1).getContext('2d'));
+  if (context === null) return { top: 0, baseline };
+  context.font = font;
+  const box = { top: baseline - context.measureText('H').actualBoundingBoxAscent, baseline };
+  capBoxes.set(font, box);
+  return box;
+}
 
 /**
  * The pixel density labels made from now on are drawn at; null leaves it to the renderer.
@@ -92,6 +123,14 @@ export class LabelNode extends ContainerNode {
     this.fullText = text;
     this.view.text = this.fitted(text);
     this.layOut();
+  }
+
+  /**
+   * Where its first line's capitals sit, in the label's own units. A face's metrics may put
+   * them well below the middle of the line, which centring the line alone would not show.
+   */
+  get capBox(): CapBox {
+    return capBoxOf(fontStringFromTextStyle(this.view.style));
   }
 
   /** The width of the text itself, which may be less than the layout width. */

@@ -3,6 +3,7 @@ import { CoffeeMachine, Jar, OrderSpot, Player } from '../../domain/player';
 import { setAssetBundle } from '../../platform/assets';
 import { setAudioFactory } from '../../platform/audio';
 import { Lifecycle } from '../../platform/host/lifecycle';
+import { setReducedMotionSource } from '../../platform/motion';
 import { SceneStage } from '../../platform/scene';
 import { MemoryStore, setStore } from '../../platform/store';
 import { blankTexture } from '../../../test/textures';
@@ -123,6 +124,28 @@ describe('the root scene', () => {
     root.gameScene.visible = true;
     root.update(0.5);
     expect(icon.rotation).toBeCloseTo(before + 0.5, 9);
+  });
+  it.each([
+    // less motion asked for, whether the scenes zoom under their cross-fades
+    [false, true],
+    [true, false],
+  ])('cross-fades with less motion asked for %s: zooms %s', (reduced, zooms) => {
+    setReducedMotionSource(() => reduced);
+    const root = rootScene();
+    const upgrade = vi.spyOn(root.gameScene, 'upgrade').mockReturnValue(undefined);
+    const scales = () => [root.gameScene.scale.x, root.ratingScene.scale.x];
+    root.navigateToGame(false);
+    root.update(0.1);
+    const back = scales();
+    root.update(0.2);
+    root.navigateToRating();
+    root.update(0.1);
+    const there = scales();
+    root.update(0.2);
+    expect(back.concat(there).some((scale) => scale !== 1)).toBe(zooms);
+    expect([root.gameScene.alpha, root.ratingScene.alpha]).toEqual([0, 1]);
+    upgrade.mockRestore();
+    setReducedMotionSource(() => false);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type GlobalRootScene,
   type RootSceneCallback,
 } from './root_scene_ref';
+import { decorativeScale } from '../../platform/motion';
 
 export type { RootSceneCallback };
 
@@ -101,7 +102,7 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
   navigateToRating(): void {
     const game = this.gameScene;
     this._leave(game);
-    game.tween({ alpha: 0.0, scale: 1.05 }, FADE_SECONDS, {
+    game.tween({ alpha: 0.0, scale: decorativeScale(1.05) }, FADE_SECONDS, {
       onComplete: () => {
         game.visible = false;
         this._left(game);
@@ -114,14 +115,14 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
     const { width, height } = ScreenMetrics.SCREEN_SIZE;
     rating.position.set(width * 0.5, height * 0.5);
     rating.alpha = 0.0;
-    rating.scale.set(0.95);
+    rating.scale.set(decorativeScale(0.95));
     rating.tween({ alpha: 1.0, scale: 1.0 }, FADE_SECONDS);
   }
 
   navigateToGame(play: boolean): void {
     const rating = this.ratingScene;
     this._leave(rating);
-    rating.tween({ alpha: 0.0, scale: 0.95 }, FADE_SECONDS, {
+    rating.tween({ alpha: 0.0, scale: decorativeScale(0.95) }, FADE_SECONDS, {
       onComplete: () => {
         this.removeChild(rating);
         this._left(rating);
@@ -130,7 +131,7 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
     const game = this.gameScene;
     this._arrive(game);
     game.alpha = 0.0;
-    game.scale.set(1.05);
+    game.scale.set(decorativeScale(1.05));
     game.visible = true;
     game.tween({ alpha: 1.0, scale: 1.0 }, FADE_SECONDS);
     if (play) game.play();

@@ -151,6 +151,27 @@ describe('the gameplay half', () => {
     expect(completions).toBe(1);
   });
 
+  it("keeps its hints' lines 12 units from the screen's edges, centred", async () => {
+    await newTutorial();
+    tutorial.startGameplayTutorial(complete);
+    run(1);
+    const [jar] = childNodes(tutorial._jars);
+    if (jar === undefined) throw new Error('no jar');
+    const margins = () => {
+      const text = tutorial._text;
+      const left = text.x + ((360 - text.textWidth) / 2) * text.scale.x;
+      return [left, 360 - left - text.textWidth * text.scale.x];
+    };
+    const first = margins();
+    await tapNode(jar);
+    run(0.6);
+    // "Press the button and wait" is the widest line of the game's hints.
+    for (const [left, right] of [first, margins()]) {
+      expect(left).toBeGreaterThanOrEqual(12 - 1e-9);
+      expect(left).toBeCloseTo(right ?? NaN, 9);
+    }
+  });
+
   it('shows its one order 0.125 s after it starts updating: ingredient 0, single, never taken', async () => {
     await newTutorial({ orderSpots: 6, jars: 5 });
     const [order] = childNodes(tutorial._orders);

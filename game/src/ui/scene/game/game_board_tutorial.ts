@@ -12,12 +12,16 @@ import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources, loadedTexture } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
+import { fitWithin } from '../../common/text_placement';
 import { RootScene, rootScene } from '../root_scene_ref';
 import { GameCoffeeMachineUpgrade } from './game_coffee_machine_upgrade';
 import { GameCoffeeMachineState, GameCoffeeMachineView, StateButton } from './game_coffee_machine_view';
 import { GameOrder } from './game_order';
 import { plusSquareButton } from './game_page_mid';
+import { decorativeTurn } from '../../../platform/motion';
 
+/** What the hint's longest line keeps clear of each edge of the screen. */
+const HINT_MARGIN = 12;
 const TEXT_FADE_SECONDS = 0.25;
 const FIRST_TEXT_SECONDS = 0.5;
 const FIRST_TEXT_DELAY = 0.35;
@@ -67,6 +71,7 @@ export class GameBoardTutorial extends ContainerNode {
   readonly _backgroundBottom = loadedTexture(TEXTURES.bg_btm_m);
   readonly _shelf = new BitmapNode(loadedTexture(TEXTURES.bg_shelf_btm));
   readonly _jars = new SpriteNode();
+  /** The hint: its lines keep `HINT_MARGIN` from the screen's edges. */
   readonly _text = new LabelNode('', {
     colour: 0xffffffff,
     family: 'dosen',
@@ -161,7 +166,7 @@ export class GameBoardTutorial extends ContainerNode {
     super.update(dt);
     for (const order of this._orders.children) if (order instanceof GameOrder) order.countDown(dt);
     this._coffeeMachine.tick(dt);
-    this._highlight.rotation += HIGHLIGHT_TURN * dt;
+    this._highlight.rotation += decorativeTurn(HIGHLIGHT_TURN * dt);
   }
 
   // ---- the gameplay half
@@ -351,7 +356,7 @@ export class GameBoardTutorial extends ContainerNode {
   }
 
   private _firstText(text: string): void {
-    this._text.text = text;
+    this._setText(text);
     this._text.alpha = 0.0;
     this._text.tween({ alpha: 1.0 }, FIRST_TEXT_SECONDS, { delay: FIRST_TEXT_DELAY });
   }
@@ -359,10 +364,16 @@ export class GameBoardTutorial extends ContainerNode {
   private _changeText(text: string): void {
     this._text.tween({ alpha: 0.0 }, TEXT_FADE_SECONDS, {
       onComplete: () => {
-        this._text.text = text;
+        this._setText(text);
         this._text.tween({ alpha: 1.0 }, TEXT_FADE_SECONDS);
       },
     });
+  }
+
+  /** A hint whose longest line would run to the screen's edges is drawn a little smaller. */
+  private _setText(text: string): void {
+    this._text.text = text;
+    fitWithin(this._text, RootScene.SCREEN_SIZE.width, HINT_MARGIN);
   }
 
   private _showHighlightAt(x: number, y: number): void {

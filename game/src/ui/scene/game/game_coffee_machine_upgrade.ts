@@ -21,6 +21,7 @@ import { Button } from '../../common/widgets/button';
 import { rootScene } from '../root_scene_ref';
 import { GameCoffeeMachineView } from './game_coffee_machine_view';
 import { FIRST_ROW_Y, SECOND_ROW_Y, UpgradePopup, oneItemPopup, purchase } from './upgrade_popup';
+import { reducedMotion } from '../../../platform/motion';
 
 const UPGRADE_ALPHA = 0.5;
 const PLUS_Y = 130;
@@ -195,7 +196,7 @@ export class GameCoffeeMachineUpgrade extends ContainerNode {
 
   override update(dt: number): void {
     super.update(dt);
-    if (!this._bouncing) return;
+    if (!this._bouncing || reducedMotion()) return;
     // The phase steps once a frame, whatever the frame's length.
     this._phase += BOUNCE_STEP;
     const s = Math.sin(this._phase);

@@ -7,6 +7,7 @@ import { Resources } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
 import { RootScene, rootScene } from '../root_scene_ref';
+import { decorativeScale, decorativeTurn } from '../../../platform/motion';
 
 type TapCallback = (() => void) | null;
 
@@ -144,7 +145,7 @@ export class GameMenu extends ContainerNode {
   override update(dt: number): void {
     super.update(dt);
     // One radian a second, clockwise, for as long as the menu is updated.
-    this._loadingIcon.rotation += dt;
+    this._loadingIcon.rotation += decorativeTurn(dt);
     if (dt > 0 && this._loadingIcon.parent === this) markOnce(LOADING_ICON_TURNING_MARK);
   }
 
@@ -165,7 +166,7 @@ export class GameMenu extends ContainerNode {
   private _popIn(button: Button, delay: number): void {
     this.addChild(button);
     button.alpha = 0.0;
-    button.scale.set(0.7);
+    button.scale.set(decorativeScale(0.7));
     button.tween({ alpha: 1.0, scale: 1.0 }, 0.2, { delay });
   }
 }

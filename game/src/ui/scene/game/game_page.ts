@@ -33,6 +33,7 @@ import { FillState } from './game_coffee_machine_cup';
 import { GameCoffeeMachineUpgrade } from './game_coffee_machine_upgrade';
 import { GameCoffeeMachineState, GameCoffeeMachineView } from './game_coffee_machine_view';
 import { jarPopup } from './upgrade_popup';
+import { decorativeTurn } from '../../../platform/motion';
 
 /** A rectangle by its edges, as the bottom background is drawn from one into the other. */
 interface Edges {
@@ -204,7 +205,7 @@ export class GamePage extends ContainerNode {
 
   override update(dt: number): void {
     super.update(dt);
-    this._jarUpgradeMark.rotation += MARK_TURN * dt;
+    this._jarUpgradeMark.rotation += decorativeTurn(MARK_TURN * dt);
   }
 
   _onJarTap(kind: number): void {

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedGame, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
 import { PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
 import { setScreenWakeLock, type ScreenWakeLock } from '../../../platform/wake_lock';
+import { setAnnouncer } from '../../../platform/announcer';
+import { COUNTDOWN_ANNOUNCEMENT } from '../../common/announcements';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
@@ -474,5 +476,19 @@ describe('the music and sound switch', () => {
     scene.play(true);
     await settle();
     expect(seeded.sounds.of(Audio.MUSIC).at(-1)).toBe('MUSIC resume');
+  });
+});
+
+describe('what a screen reader hears', () => {
+  it("hears the countdown's start and the result with its high score", async () => {
+    const heard: string[] = [];
+    setAnnouncer({ say: (text) => heard.push(text) });
+    await reach('menu');
+    seeded.gameState.game.highscore = 12_345;
+    scene.play();
+    expect(heard).toEqual([COUNTDOWN_ANNOUNCEMENT]);
+    run(3 + 90);
+    expect(heard).toEqual([COUNTDOWN_ANNOUNCEMENT, 'Complete! Your score: 0. High score: 12,345.']);
+    setAnnouncer(null);
   });
 });

@@ -5,6 +5,7 @@ import { highscoreAfter } from '../../../domain/round_result';
 import { ContainerNode, SpriteNode } from '../../../platform/scene';
 import { startDelay } from '../../../platform/timers';
 import { screenWakeLock } from '../../../platform/wake_lock';
+import { COUNTDOWN_ANNOUNCEMENT } from '../../common/announcements';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
@@ -12,11 +13,14 @@ import { BalanceView } from '../../common/widgets/balance_view';
 import { Button } from '../../common/widgets/button';
 import { SoundSwitch } from '../../common/widgets/sound_switch';
 import { RootScene, rootScene } from '../root_scene_ref';
+import { cornerButtonCentre } from './corner_buttons';
 import { GameBoard } from './game_board';
 import { GameBoardTutorial } from './game_board_tutorial';
 import { GameCounter } from './game_counter';
 import { GameMenu } from './game_menu';
 import { GameScore } from './game_score';
+import { decorativeScale } from '../../../platform/motion';
+import { announcer } from '../../../platform/announcer';
 
 export type _GameState =
   'loading' | 'menu' | 'tutorial' | 'counting' | 'playing' | 'paused' | 'upgrading' | 'result';
@@ -65,7 +69,8 @@ export class GameScene extends ContainerNode {
       void AudioManager.playAudio(Audio.CLICK);
       this.pause();
     });
-    this.pauseButton.position.set(16 + this.pauseButton.width * 0.5, top + 8 + this.pauseButton.height * 0.5);
+    const corner = cornerButtonCentre(top, this.pauseButton.width);
+    this.pauseButton.position.set(corner.x, corner.y);
 
     this.backButton.setBackground(await Resources.loadTexture(TEXTURES.bg_backbtn));
     this.backButton.setOnTap(() => {
@@ -186,6 +191,7 @@ export class GameScene extends ContainerNode {
   startCounting(): void {
     this._state = 'counting';
     screenWakeLock().hold();
+    announcer().say(COUNTDOWN_ANNOUNCEMENT);
     this.counter.startCounting(() => {
       void AudioManager.playAudio(Audio.MUSIC);
       this._state = 'playing';
@@ -361,7 +367,7 @@ export class GameScene extends ContainerNode {
     panel.pivotToCentre();
     const { width, height } = RootScene.SCREEN_SIZE;
     panel.position.set(width * 0.5, height * 0.5);
-    panel.scale.set(0.98);
+    panel.scale.set(decorativeScale(0.98));
     panel.tween({ scale: 1.0 }, PANEL_SECONDS);
   }
 
@@ -370,7 +376,7 @@ export class GameScene extends ContainerNode {
     const panel = this._panel;
     panel.inputEnabled = false;
     panel.childrenInputEnabled = false;
-    panel.tween({ scale: 0.95 }, PANEL_SECONDS, {
+    panel.tween({ scale: decorativeScale(0.95) }, PANEL_SECONDS, {
       onComplete: () => {
         panel.removeChildren();
       },

@@ -7,6 +7,8 @@ import { TEXTURES } from '../../common/texture_keys';
 import { Utils } from '../../common/utils';
 import { Button } from '../../common/widgets/button';
 import { RootScene, rootScene } from '../root_scene_ref';
+import { announcer } from '../../../platform/announcer';
+import { resultAnnouncement } from '../../common/announcements';
 
 const SCORE_COLOUR = 0xffed8a53;
 
@@ -53,5 +55,6 @@ export class GameScore extends ContainerNode {
   showScore(highscore: number, score: number): void {
     this._highscoreText.text = Utils.formatDecimal(highscore);
     this._currentScoreText.text = Utils.formatDecimal(score);
+    announcer().say(resultAnnouncement(highscore, score));
   }
 }

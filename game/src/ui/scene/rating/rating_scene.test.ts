@@ -253,6 +253,21 @@ describe('the account settings', () => {
   };
   const saveEnabled = () => settings()._saveButton.inputEnabled && settings()._saveButton.alpha === 1;
 
+  it("centre the name's and the country's letters in their fields", async () => {
+    await show({ account: { name: 'Zoë', country: 250 } });
+    scene.openSettings();
+    for (const [text, field] of [
+      [settings()._nameText, settings()._nameField],
+      [settings()._countryText, settings()._countryField],
+    ] as const) {
+      const { top, baseline } = text.capBox;
+      const above = text.y + top;
+      const below = field.localBounds().height - (text.y + baseline);
+      expect(above).toBeCloseTo(below, 6);
+      expect(above).toBeGreaterThan(4);
+    }
+  });
+
   it('open without an account on an empty name, "Not selected" and a faded save button', async () => {
     await show();
     scene.openSettings();

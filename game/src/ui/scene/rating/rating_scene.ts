@@ -13,6 +13,7 @@ import { RootScene, rootScene } from '../root_scene_ref';
 import { RatingAccountView } from './rating_account_view';
 import { RatingSettingsView } from './rating_settings_view';
 import { RatingTableView } from './rating_table_view';
+import { decorativeScale, decorativeTurn } from '../../../platform/motion';
 
 const OVERLAY_COLOUR = 0xbf000000;
 const POPUP_SECONDS = 0.2;
@@ -172,7 +173,7 @@ export class RatingScene extends ContainerNode {
     holder.pivotToCentre();
     const { width, height } = RootScene.SCREEN_SIZE;
     holder.position.set(width / 2, height / 2 - 56);
-    holder.scale.set(0.98);
+    holder.scale.set(decorativeScale(0.98));
     holder.tween({ scale: 1.0 }, POPUP_SECONDS);
   }
 
@@ -215,7 +216,7 @@ export class RatingScene extends ContainerNode {
 
   override update(dt: number): void {
     super.update(dt);
-    this.upgradeHint.rotation += 0.5 * dt;
+    this.upgradeHint.rotation += decorativeTurn(0.5 * dt);
   }
 
   /** Over the upgrade button while the balance buys the next jar. */
@@ -239,7 +240,7 @@ export class RatingScene extends ContainerNode {
         overlay.removeFromParent();
       },
     });
-    this._popupHolder.tween({ scale: 0.95 }, POPUP_SECONDS);
+    this._popupHolder.tween({ scale: decorativeScale(0.95) }, POPUP_SECONDS);
     // The field's keyboard does not outlive the popup, however it was closed.
     rootScene().callback.hideKeyboard();
   }

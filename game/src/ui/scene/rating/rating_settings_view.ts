@@ -5,6 +5,7 @@ import { PlayerData } from '../../../domain/player';
 import { BitmapNode, LabelNode, SpriteNode, ContainerNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources } from '../../common/resources';
+import { capsCentredY } from '../../common/text_placement';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import { COUNTRIES, Utils } from '../../common/utils';
 import { Button } from '../../common/widgets/button';
@@ -22,11 +23,13 @@ const caption = (text: string, y: number): LabelNode => {
   return label;
 };
 
-/** A white field below `above`, holding `text`. */
+const FIELD_HEIGHT = 32;
+
+/** A white field below `above`, holding `text` with its letters in the field's middle. */
 const field = (above: LabelNode, text: LabelNode): SpriteNode => {
   const node = new SpriteNode();
-  node.drawRoundedRect(0, 0, 250, 32, 8, WHITE);
-  text.position.set(12, 7);
+  node.drawRoundedRect(0, 0, 250, FIELD_HEIGHT, 8, WHITE);
+  text.position.set(12, capsCentredY(text, 0, FIELD_HEIGHT));
   node.addChild(text);
   node.position.set(50, above.y + above.height + 2);
   // The field as a whole is the tap area.

@@ -300,3 +300,33 @@ describe('the no-network label', () => {
     expect(label.height).toBeLessThan(oneLine.height * 2.5);
   });
 });
+
+describe("the tabs' labels", () => {
+  /** A label's capitals, from top to baseline, in its tab node's units (where the clip applies). */
+  const caps = (tab: RatingTableView['_world']) => {
+    const { top, baseline } = tab.label.capBox;
+    const y = tab.group.y + tab.label.y;
+    return { top: y + top, bottom: y + baseline };
+  };
+
+  it('keep their letters inside what the clip shows of the tab, selected or not', async () => {
+    await open();
+    table.updateState();
+    await settle();
+    const clip = table._country.node.clip?.height ?? 0;
+    const check = (tab: RatingTableView['_world']) => {
+      const { top, bottom } = caps(tab);
+      const band = clip - tab.group.y;
+      // Centred in the band the tab shows, to a unit.
+      expect(top - tab.group.y).toBeCloseTo(clip - bottom, 0);
+      expect(bottom - top).toBeLessThan(band);
+    };
+    check(table._world);
+    check(table._country);
+    table._selectTab(false);
+    vi.useFakeTimers();
+    for (let i = 0; i < 10; i++) table.update(0.05);
+    check(table._world);
+    check(table._country);
+  });
+});

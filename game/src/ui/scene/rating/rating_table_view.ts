@@ -17,11 +17,15 @@ import {
 import { RatingRepository } from '../../../repository/rating_repository';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources } from '../../common/resources';
+import { capsCentredY } from '../../common/text_placement';
 import { TEXTURES } from '../../common/texture_keys';
 import { Utils } from '../../common/utils';
 import { Button } from '../../common/widgets/button';
 import { Press } from '../../common/widgets/press';
 import { rootScene } from '../root_scene_ref';
+import { decorativeTurn } from '../../../platform/motion';
+import { announcer } from '../../../platform/announcer';
+import { positionAnnouncement } from '../../common/announcements';
 
 const DARK_BROWN = 0xff5e352c;
 const TERRACOTTA = 0xffc96d46;
@@ -97,6 +101,14 @@ class _Tab {
     this.rows.position.set(50, 44);
   }
 
+  /**
+   * The label's y in the tab's group: its letters centred in what the clip leaves of the tab,
+   * which the inactive tab's lower place cuts short.
+   */
+  labelY(active: boolean): number {
+    return capsCentredY(this.label, 0, TAB_CLIP_HEIGHT - (active ? 0 : INACTIVE_TAB_Y));
+  }
+
   get inactiveTint(): number {
     return this.world ? INACTIVE_WORLD_TINT : INACTIVE_COUNTRY_TINT;
   }
@@ -154,7 +166,7 @@ export class RatingTableView extends ContainerNode {
     const world = this._world;
     const worldBackground = new BitmapNode(await Resources.loadTexture(TEXTURES.bg_tab1));
     world.label = tabLabel('World', worldBackground.width);
-    world.label.y = 6;
+    world.label.y = world.labelY(true);
     world.group.addChild(worldBackground, world.label);
     world.node.position.set(40, -8);
     world.node.clip = { x: 0, y: 0, width: worldBackground.width, height: TAB_CLIP_HEIGHT };
@@ -170,7 +182,7 @@ export class RatingTableView extends ContainerNode {
       height: countryBackground.texturePixelHeight - 2,
     });
     this._countryBackground = countryBackground;
-    country.label.position.set(20, 6);
+    country.label.position.set(20, country.labelY(false));
     country.group.addChild(countryBackground, country.label);
     country.node.position.set(world.node.x + worldBackground.width + 6, world.node.y);
     country.node.clip = { x: 0, y: 0, width: countryBackground.width, height: TAB_CLIP_HEIGHT };
@@ -222,9 +234,9 @@ export class RatingTableView extends ContainerNode {
     this._worldSelected = world;
     const [selected, other] = world ? [this._world, this._country] : [this._country, this._world];
     selected.group.tween({ y: 0 }, TAB_SECONDS);
-    selected.label.tween({ tint: WHITE }, TAB_SECONDS);
+    selected.label.tween({ tint: WHITE, y: selected.labelY(true) }, TAB_SECONDS);
     other.group.tween({ y: INACTIVE_TAB_Y }, TAB_SECONDS);
-    other.label.tween({ tint: other.inactiveTint }, TAB_SECONDS);
+    other.label.tween({ tint: other.inactiveTint, y: other.labelY(false) }, TAB_SECONDS);
     this.addChild(selected.rows);
     selected.rows.tween({ alpha: 1.0 }, TAB_SECONDS);
     other.rows.tween({ alpha: 0 }, TAB_SECONDS, {
@@ -261,7 +273,7 @@ export class RatingTableView extends ContainerNode {
     // A season that ends while the table is shown gives way to the next one.
     if (now > this._refreshesIn) this._refreshSeasonEnd();
     this._refreshesInText.text = countdownText(this._refreshesIn - now);
-    this._world.loadingIcon.rotation += dt;
+    this._world.loadingIcon.rotation += decorativeTurn(dt);
     this._country.loadingIcon.rotation = this._world.loadingIcon.rotation;
   }
 
@@ -308,6 +320,11 @@ export class RatingTableView extends ContainerNode {
   }
 
   private _showRows(tab: _Tab, users: readonly User[], position: number | null): void {
+    if (position !== null && tab.world === this._worldSelected) {
+      announcer().say(
+        positionAnnouncement(position, tab.world ? null : (this._currentCountry?.name ?? null)),
+      );
+    }
     const rows = tab.rows;
     for (const child of rows.removeChildren()) {
       if (child !== tab.loadingIcon && child !== tab.noNetworkText && child !== tab.retryButton) {
