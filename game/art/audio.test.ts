@@ -3,7 +3,9 @@ import path from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_CATALOG } from '../src/ui/common/audio_catalog';
+import { loudness } from './audio/loudness';
 import { BITRATES, countFrames } from './audio/mp3';
+import { HEARD_LUFS, heardTarget } from './audio/render';
 import { publicFile } from './paths';
 
 // The sound sheet: length in seconds as [min, max].
@@ -108,6 +110,33 @@ describe('sound files', () => {
       }
     },
   );
+});
+
+describe("loudness as heard in the game, after the players' volumes", () => {
+  /** LUFS of a file as the game plays it; a mono file plays on both speakers. */
+  const heard = async (file: string): Promise<number> => {
+    const sound = await decode(file);
+    const channels = sound.channels.length === 1 ? [sound.channels[0], sound.channels[0]] : sound.channels;
+    const { volume } = heardTarget(path.basename(file));
+    return (
+      loudness(
+        channels.filter((c) => c !== undefined),
+        sound.sampleRate,
+      ) +
+      20 * Math.log10(volume)
+    );
+  };
+
+  it.each(files)('%s is heard at its loudness, to 1 LU', async (file) => {
+    expect(Math.abs((await heard(file)) - heardTarget(path.basename(file)).lufs)).toBeLessThan(1);
+  });
+
+  it('puts every sound but the music at least 5 LU over it', async () => {
+    const music = await heard('assets/audio/music.mp3');
+    const others = await Promise.all(files.filter((f) => !f.endsWith('music.mp3')).map(heard));
+    for (const lufs of others) expect(lufs - music).toBeGreaterThan(5);
+    expect(Math.min(HEARD_LUFS.effect, HEARD_LUFS.pouring) - HEARD_LUFS.music).toBeGreaterThan(5);
+  });
 });
 
 describe('MP3 frame walk', () => {

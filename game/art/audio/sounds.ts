@@ -56,11 +56,12 @@ function bell(
 }
 
 function click(): Float32Array[] {
-  // A soft wooden tick: a damped low knock with a little breath of filtered noise.
+  // A soft wooden tick: a damped low knock with a little breath of filtered noise. Its body
+  // rings a little, so the tick is heard over the music at the click's low volume.
   const n = seconds(0.05);
   const knock = sines(n, [
-    { freq: 820, gain: 1, env: percussive(0.001, 0.008) },
-    { freq: 1730, gain: 0.35, env: percussive(0.001, 0.004) },
+    { freq: 820, gain: 1, env: percussive(0.001, 0.018) },
+    { freq: 1730, gain: 0.35, env: percussive(0.001, 0.006) },
   ]);
   const air = applyEnvelope(svf(noise(n, 11), 'band', 2400, 1.2), percussive(0.0005, 0.003));
   mixInto(knock, air, 0, 0.25);
