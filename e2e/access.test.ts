@@ -164,9 +164,9 @@ it.each([
 
     // The live region tells the countdown's start.
     await page.keyboard.press('Escape');
-    await page.reload();
+    await game.reload();
     await game.reported('screen main');
-    await game.tap(await tealButton(game));
+    await game.tap(await tealButton(game, 60));
     await waitFor('the countdown announced', 15, async () =>
       (await announced(game)) === COUNTDOWN_ANNOUNCEMENT ? true : null,
     );
