@@ -26,8 +26,8 @@ export const FOUND_ACCOUNTS = 50;
 /**
  * Each change gives the account as it was before it, or null for an unknown account. A banned
  * account has no entry on the season's boards, and its publications are refused until it is
- * unbanned. A renamed account keeps its new name when a later publication brings the name it
- * was given it in place of (its client still holds that one); a publication with any other
+ * unbanned. A renamed account keeps its new name when a later publication brings the name the
+ * rename replaced (its client still holds that one); a publication with any other
  * name renames it again, as a player may.
  */
 export interface Moderation {

@@ -249,6 +249,8 @@ describe('the queue against answers of every kind', () => {
     [429, refusal('rate_limited'), 'kept', 1, new Data(1, [])],
     [400, refusal('invalid_name'), 'dropped', 0, new Data(1, [])],
     [404, refusal('not_found'), 'dropped', 0, new Data(1, [])],
+    // An operator banned the account: refused like any publication the service will not take.
+    [403, refusal('banned'), 'dropped', 0, new Data(1, [])],
     // Answers that are not the service's own (a captive portal, proxies, a misrouted
     // request) count as no network: the score waits, and no page is fetched.
     [200, '<html><body>Sign in to the Wi-Fi</body></html>', 'kept', 1, null],
