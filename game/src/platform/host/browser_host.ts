@@ -1,5 +1,12 @@
 // The app host in a browser page: binds index.html's frame, canvases, hidden field and sheet.
-import type { AppHost, LayerName, LayerOptions, LifecycleSource, MountedLayer, WindowMetrics } from '../host';
+import type {
+  AppHost,
+  LayerName,
+  LayerOptions,
+  LifecycleSource,
+  MountedLayer,
+  WindowMetrics,
+} from './app_host';
 import { liveRegionAnnouncer } from '../announcer';
 import { SceneLayer, type ContainerNode, type PreparedCanvas, type SceneCanvas } from '../scene';
 import { BackGuard, type BackHandler } from './back_guard';

@@ -1,6 +1,6 @@
 // An app host without a browser, for tests: the same rules for the text field, the back
 // button and the lifecycle, with drivers for what a player and the browser would do.
-import type { AppHost, LayerName, LayerOptions, MountedLayer, WindowMetrics } from '../host';
+import type { AppHost, LayerName, LayerOptions, MountedLayer, WindowMetrics } from './app_host';
 import { PointerDriver, SceneStage, type ContainerNode } from '../scene';
 import type { BackHandler } from './back_guard';
 import type { SheetRow } from './country_sheet';
