@@ -49,6 +49,39 @@ export default tseslint.config(
     },
   },
   {
+    // The rules know nothing of the web, the pictures or the storage: the platform seeds them
+    // and the views draw them.
+    files: ['game/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['pixi.js', 'howler'],
+          patterns: [
+            {
+              group: ['**/platform/**', '**/platform', '**/ui/**', '**/repository/**'],
+              message: 'Rules import only rules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The repositories are handed what they save through, never the scenes.
+    files: ['game/src/repository/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['pixi.js', 'howler'],
+          patterns: [{ group: ['**/ui/**'], message: 'Hand the repository what it needs.' }],
+        },
+      ],
+    },
+  },
+  {
     // The API's types are imported by the game's worker too: nothing of Node or Fastify.
     files: ['server/src/api/contract.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['*'] }] },

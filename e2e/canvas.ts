@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { BrowserContext, Page } from 'playwright-core';
-import { boardFloor } from '../game/src/domain/machine_grid';
+import { boardFloor } from '../game/src/ui/layout/board_layout';
 
 /** The game canvas's box in CSS pixels and its size in canvas units. */
 export interface Canvas {

@@ -14,8 +14,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { cupAward } from '../game/src/domain/cup_award';
 import { Game } from '../game/src/domain/game';
-import { MIDDLE_PAGE, jarRowCentreY, jarX, slotX, slotY } from '../game/src/domain/machine_grid';
-import { orderSpotX, orderSpotY } from '../game/src/domain/orders';
+import { MIDDLE_PAGE } from '../game/src/domain/machine_grid';
+import { jarRowCentreY, jarX, slotX, slotY } from '../game/src/ui/layout/board_layout';
+import { orderSpotX, orderSpotY } from '../game/src/ui/layout/board_layout';
 import { CoffeeMachine, Jar, OrderSpot, Player, PlayerData } from '../game/src/domain/player';
 import { PATHS } from '../server/src/api/contract';
 import {

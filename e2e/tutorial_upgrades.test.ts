@@ -6,8 +6,8 @@ import { mkdir } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { Game } from '../game/src/domain/game';
-import { jarRowCentreY, jarX, slotX, slotY } from '../game/src/domain/machine_grid';
-import { orderSpotX, orderSpotY } from '../game/src/domain/orders';
+import { jarRowCentreY, jarX, slotX, slotY } from '../game/src/ui/layout/board_layout';
+import { orderSpotX, orderSpotY } from '../game/src/ui/layout/board_layout';
 import { CoffeeMachine, Jar, OrderSpot, Player } from '../game/src/domain/player';
 import {
   openGameTab,

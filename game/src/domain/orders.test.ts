@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedRandom } from '../../test/scripted_random';
 import { SeededRandom } from './random';
-import {
-  chooseOrder,
-  firstOrderCountdown,
-  orderDue,
-  orderSpotX,
-  orderSpotY,
-  shownOrderSpots,
-} from './orders';
+import { chooseOrder, firstOrderCountdown, orderDue, shownOrderSpots } from './orders';
 
 describe('choosing an order', () => {
   it('asks for kind 0, single, with one kind, and draws nothing even with many spots', () => {
@@ -59,14 +52,5 @@ describe('order timing and room', () => {
     [15, true, 12],
   ])('%d spots, machines shifted %s: %d shown', (spots, shifted, shown) => {
     expect(shownOrderSpots(spots, shifted)).toBe(shown);
-  });
-});
-
-describe('where the order spots stand', () => {
-  it('puts four to a row, 86 apart both ways, from (8.5, top inset + 60)', () => {
-    expect([0, 1, 2, 3, 4, 7, 8, 11].map(orderSpotX)).toEqual([
-      8.5, 94.5, 180.5, 266.5, 8.5, 266.5, 8.5, 266.5,
-    ]);
-    expect([0, 3, 4, 7, 8, 11].map((s) => orderSpotY(s, 40))).toEqual([100, 100, 186, 186, 272, 272]);
   });
 });

@@ -49,24 +49,3 @@ export function orderDue(countdown: number): boolean {
 export function shownOrderSpots(orderSpots: number, machinesShifted: boolean): number {
   return Math.min(orderSpots, machinesShifted ? ORDER_SPOTS_SHIFTED : ORDER_SPOTS_UNSHIFTED);
 }
-
-/** Order spots stand four to a row, 86 apart both ways, each square 85 x 82. */
-const SPOTS_PER_ROW = 4;
-const SPOT_LEFT = 8.5;
-const SPOT_TOP = 60;
-const SPOT_WIDTH = 85;
-const SPOT_HEIGHT = 82;
-const SPOT_GAP_X = 1;
-const SPOT_GAP_Y = 4;
-
-/** The left edge of spot `spot`'s square. */
-export function orderSpotX(spot: number): number {
-  const column = spot % SPOTS_PER_ROW;
-  return SPOT_LEFT + column * SPOT_WIDTH + column * SPOT_GAP_X;
-}
-
-/** The top edge of spot `spot`'s square, below the screen's top inset. */
-export function orderSpotY(spot: number, topInset: number): number {
-  const row = Math.floor(spot / SPOTS_PER_ROW);
-  return topInset + SPOT_TOP + row * SPOT_HEIGHT + row * SPOT_GAP_Y;
-}

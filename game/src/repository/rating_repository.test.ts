@@ -325,7 +325,7 @@ describe('the store', () => {
     save.mockImplementation(() => saving);
     let completed = false;
     const publication = repository()
-      .updateScore(900, account, -1)
+      .updateScore(900, account, -1, seeded.gameState)
       .then((page) => {
         completed = true;
         return page;
@@ -340,7 +340,7 @@ describe('the store', () => {
   it('gives a first token to an account without one, and saves it in the player document', async () => {
     account.token = null;
     fake.answer = { position: 1, rows: [], token: 'tok-first' };
-    await repository().updateScore(1, account, -1);
+    await repository().updateScore(1, account, -1, seeded.gameState);
     expect(seeded.savedPlayer().data).toEqual({ name: 'Ann', country: 250, token: 'tok-first' });
   });
 
@@ -357,7 +357,7 @@ describe('the store', () => {
         },
       }),
     );
-    const publication = repository().updateScore(1, account, -1);
+    const publication = repository().updateScore(1, account, -1, seeded.gameState);
     const renamed = new PlayerData('Anna', 250, null);
     seeded.gameState.player.data = renamed;
     await seeded.gameState.save();
@@ -369,13 +369,15 @@ describe('the store', () => {
 
   it('saves nothing when the token comes back unchanged', async () => {
     fake.answer = { position: 1, rows: [], token: 'tok-ann' };
-    await repository().updateScore(1, account, -1);
+    await repository().updateScore(1, account, -1, seeded.gameState);
     expect(save).not.toHaveBeenCalled();
   });
 
   it('fails a publication without a returned token and keeps the account as it was', async () => {
     fake.answer = { position: 1, rows: [row(1)], token: null };
-    await expect(repository().updateScore(1, account, -1)).rejects.toThrow(RatingUnavailableError);
+    await expect(repository().updateScore(1, account, -1, seeded.gameState)).rejects.toThrow(
+      RatingUnavailableError,
+    );
     expect(account.token).toBe('tok-ann');
     expect(save).not.toHaveBeenCalled();
   });
@@ -394,7 +396,7 @@ describe('the store', () => {
   it('lets calls overlap, each with its own reply', async () => {
     fake.answer = { position: 1, rows: [row(1, 'One')], token: 'tok-ann' };
     const first = repository().getData(account, -1);
-    const second = repository().updateScore(5, account, 250);
+    const second = repository().updateScore(5, account, 250, seeded.gameState);
     const [a, b] = await Promise.all([first, second]);
     expect([a.users[0]?.name, b.users[0]?.name]).toEqual(['One', 'One']);
     expect(

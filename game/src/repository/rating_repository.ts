@@ -1,10 +1,9 @@
 // The game's only access to the leaderboard. Each call runs the native library on a worker of
 // its own and applies the one reply here, on the user-interface thread.
 import { Data } from '../domain/data';
-import type { PlayerData } from '../domain/player';
+import type { Player, PlayerData } from '../domain/player';
 import { User } from '../domain/user';
 import { ReceivePort, spawnWorker } from '../platform/worker';
-import { rootScene } from '../ui/scene/root_scene_ref';
 import type { _DataMessage } from './rating_repository_worker';
 
 export class RatingUnavailableError extends Error {
@@ -13,6 +12,12 @@ export class RatingUnavailableError extends Error {
   constructor() {
     super('the leaderboard did not answer');
   }
+}
+
+/** Where the player's account lives and how it is saved: the game state. */
+export interface AccountBook {
+  readonly player: Pick<Player, 'data'>;
+  save(): Promise<void>;
 }
 
 let instance: RatingRepository | undefined;
@@ -36,20 +41,24 @@ export class RatingRepository {
   /**
    * Publishes `score` for the account and answers the page of `countryFilter`. A token the
    * library hands out in place of the account's is stored on the player's current account
-   * record and saved before this completes.
+   * record in `accounts` and saved there before this completes.
    */
-  async updateScore(score: number, data: PlayerData, countryFilter: number): Promise<Data> {
+  async updateScore(
+    score: number,
+    data: PlayerData,
+    countryFilter: number,
+    accounts: AccountBook,
+  ): Promise<Data> {
     const reply = await _ask('_updateDataWorker', data, countryFilter, score);
     const response = _readResponse(reply);
     if (response === null) throw new RatingUnavailableError();
     // The settings may have replaced the account record while the call ran: the token goes on
     // the record the player holds now, which is what gets saved.
-    const gameState = rootScene().gameState;
-    const account = gameState.player.data ?? data;
+    const account = accounts.player.data ?? data;
     const changed = response.token !== account.token;
     data.token = response.token;
     account.token = response.token;
-    if (changed) await gameState.save();
+    if (changed) await accounts.save();
     return response.data;
   }
 }

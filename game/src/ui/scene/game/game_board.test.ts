@@ -8,7 +8,7 @@ import { Audio } from '../../common/audio_manager';
 import type { GameCoffeeMachineView } from './game_coffee_machine_view';
 import type { GamePage } from './game_page';
 import { GameOrder } from './game_order';
-import { boardFloor } from '../../../domain/machine_grid';
+import { boardFloor } from '../../layout/board_layout';
 import { RootScene } from '../root_scene_ref';
 import { GameBoard } from './game_board';
 

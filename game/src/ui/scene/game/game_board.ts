@@ -4,7 +4,8 @@
 import { CUP_PRICES, cupAward } from '../../../domain/cup_award';
 import { maskBalance, unmaskBalance } from '../../../domain/game';
 import { MAX_MACHINES_MIDDLE_PAGE } from '../../../domain/coffee_machines';
-import { LEFT_PAGE, RIGHT_PAGE, boardFloor } from '../../../domain/machine_grid';
+import { LEFT_PAGE, RIGHT_PAGE } from '../../../domain/machine_grid';
+import { boardFloor } from '../../layout/board_layout';
 import { ORDER_SPOTS_UNSHIFTED } from '../../../domain/orders';
 import { ROUND_SECONDS, clockShownSeconds, clockText, roundOver } from '../../../domain/round_clock';
 import { BitmapNode, ContainerNode, LabelNode } from '../../../platform/scene';

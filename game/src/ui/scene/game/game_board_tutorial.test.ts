@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { boardFloor } from '../../../domain/machine_grid';
+import { boardFloor } from '../../layout/board_layout';
 import { BitmapNode, type ContainerNode } from '../../../platform/scene';
 import { SceneDriver, playTutorialCup, settle } from '../../../../test/scene_driver';
 import { seedGame, type GameSeed, type SeededGame } from '../../../../test/seeded_game';

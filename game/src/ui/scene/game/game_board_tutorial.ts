@@ -3,7 +3,7 @@
 // wait, serve); the second shows what crystals buy (an order spot, a machine, a jar) on a
 // mock-up, and then gives the player the record of a first real game. Each step shows one
 // hint, puts the turning ring on the one thing to tap and lets only that take taps.
-import { boardFloor } from '../../../domain/machine_grid';
+import { boardFloor } from '../../layout/board_layout';
 import { CoffeeMachine } from '../../../domain/player';
 import { setUpFirstGame } from '../../../domain/upgrades';
 import { BitmapNode, ContainerNode, EASE_OUT, LabelNode, SpriteNode } from '../../../platform/scene';

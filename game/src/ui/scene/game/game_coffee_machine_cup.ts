@@ -3,21 +3,20 @@
 // its portions, filling under a falling stream, spilling over the brim, served with a lid and
 // a sleeve, thrown away with a recycle sign. It stops pouring by itself at the auto-stop level
 // or the hard stop. It takes no taps: the machine's click area over it does.
+import { cupSize, levelAfter, type CupSize } from '../../../domain/cup_levels';
+import { BitmapNode, ContainerNode, EASE_IN, SpriteNode, type Texture } from '../../../platform/scene';
+import { Audio, AudioManager } from '../../common/audio_manager';
+import { Resources, loadedTexture as texture } from '../../common/resources';
+import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import {
   POURING_STREAM,
   SIDE_SPILL_MAX,
   SIDE_SPILL_SHOWN_ABOVE,
   brimSpillHeight,
-  cupSize,
-  levelAfter,
-  type CupSize,
+  cupPicture,
   liquidClipTop,
   sideSpillHeight,
-} from '../../../domain/cup_levels';
-import { BitmapNode, ContainerNode, EASE_IN, SpriteNode, type Texture } from '../../../platform/scene';
-import { Audio, AudioManager } from '../../common/audio_manager';
-import { Resources, loadedTexture as texture } from '../../common/resources';
-import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
+} from '../../layout/cup_layout';
 
 /** The result of putting an ingredient into a cup. */
 export enum FillState {
@@ -337,16 +336,16 @@ export class GameCoffeeMachineCup extends SpriteNode {
   /** The first step past full: the cup shows its empty body under the spilt coffee. */
   private _beginSpill(): void {
     const big = this.big;
-    const size = cupSize(big);
+    const picture = cupPicture(big);
     this._overflowing = true;
     this._body.texture = texture(big ? TEXTURES.ic_cup1_big : TEXTURES.ic_cup1);
     this._liquid.texture = null;
     this._ingredientIcon.texture = null;
     if (big) this._ingredientIcon2.texture = null;
-    this._flow.setLength(size.spillingStream);
-    this._spill.position.set(0, size.spillOffset);
+    this._flow.setLength(picture.spillingStream);
+    this._spill.position.set(0, picture.spillOffset);
     this.addChild(this._spill);
-    this._spillTop.position.set(0, size.spillOffset);
+    this._spillTop.position.set(0, picture.spillOffset);
     this.addChild(this._spillTop);
   }
 

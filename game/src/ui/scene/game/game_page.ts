@@ -5,22 +5,24 @@
 // jar-upgrade slot after the jars.
 import {
   MIDDLE_PAGE,
-  boardFloor,
   firstSelectedSlot,
   insertsFirst,
   jarButtonCount,
-  jarRowCentreY,
-  jarUpgradeMarkX,
-  jarX,
   nextSelectionCandidate,
   pageMachines,
   selectionAttempts,
+  slotCount,
+} from '../../../domain/machine_grid';
+import {
+  boardFloor,
+  jarRowCentreY,
+  jarUpgradeMarkX,
+  jarX,
   shelfBottomY,
   shelfPosition,
-  slotCount,
   slotX,
   slotY,
-} from '../../../domain/machine_grid';
+} from '../../layout/board_layout';
 import type { CoffeeMachine } from '../../../domain/player';
 import { nextJarPrice } from '../../../domain/upgrades';
 import { BitmapNode, ContainerNode, type Texture } from '../../../platform/scene';

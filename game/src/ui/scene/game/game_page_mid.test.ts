@@ -3,7 +3,7 @@ import { seedGame, seededPlayer, type GameSeed, type SeededGame } from '../../..
 import { ScriptedRandom } from '../../../../test/scripted_random';
 import { SeededRandom } from '../../../domain/random';
 import { setRandomSource } from '../../../platform/random';
-import { orderSpotX, orderSpotY } from '../../../domain/orders';
+import { orderSpotX, orderSpotY } from '../../layout/board_layout';
 import { BitmapNode, PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
 import { labelTexts, settled } from '../../../../test/scene_queries';
 import { Button } from '../../common/widgets/button';

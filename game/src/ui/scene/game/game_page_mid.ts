@@ -3,7 +3,8 @@
 // that starts pouring takes one. On the upgrade screen the owned spots are empty squares, and
 // a "+" square after them opens the popup that buys the next one.
 import { MAX_JARS, MIDDLE_PAGE } from '../../../domain/machine_grid';
-import { firstOrderCountdown, orderSpotX, orderSpotY, shownOrderSpots } from '../../../domain/orders';
+import { firstOrderCountdown, shownOrderSpots } from '../../../domain/orders';
+import { orderSpotX, orderSpotY } from '../../layout/board_layout';
 import { BitmapNode, ContainerNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { loadedTexture } from '../../common/resources';

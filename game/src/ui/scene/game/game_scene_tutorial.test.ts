@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { boardFloor } from '../../../domain/machine_grid';
+import { boardFloor } from '../../layout/board_layout';
 import type { ContainerNode } from '../../../platform/scene';
 import { gameSceneOnStage, playTutorialCup, settle, type SceneDriver } from '../../../../test/scene_driver';
 import { childNodes } from '../../../../test/scene_queries';

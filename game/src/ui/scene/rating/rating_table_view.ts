@@ -206,7 +206,8 @@ export class RatingTableView extends ContainerNode {
 
   /** Brings the country tab and the selected tab's page up to date. */
   updateState(force = false, withScore: number | null = null): void {
-    const account = rootScene().gameState.player.data;
+    const gameState = rootScene().gameState;
+    const account = gameState.player.data;
     if (account !== null && account.country !== this._currentCountry?.index) {
       const country = Utils.findCountryByIndex(account.country);
       if (country !== undefined) this._showCountry(country);
@@ -302,7 +303,8 @@ export class RatingTableView extends ContainerNode {
     for (const child of tab.rows.children) child.alpha = DIMMED;
     tab.loadingIcon.alpha = 1;
     tab.rows.addChild(tab.loadingIcon);
-    const account = rootScene().gameState.player.data;
+    const gameState = rootScene().gameState;
+    const account = gameState.player.data;
     const countryFilter = tab.world ? WORLD : (account?.country ?? WORLD);
     const repository = new RatingRepository();
     let page: Data;
@@ -310,7 +312,7 @@ export class RatingTableView extends ContainerNode {
       page =
         withScore === null || account === null
           ? await repository.getData(account, countryFilter)
-          : await repository.updateScore(withScore, account, countryFilter);
+          : await repository.updateScore(withScore, account, countryFilter, gameState);
       if (tab.world) this._showState1(page.users, page.position);
       else this._showState2(page.users, page.position);
     } catch {
