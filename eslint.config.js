@@ -83,7 +83,7 @@ export default tseslint.config(
   },
   {
     // The API's types are imported by the game's worker too: nothing of Node or Fastify.
-    files: ['server/src/api/contract.ts'],
+    files: ['common/api/contract.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['*'] }] },
   },
   {

@@ -5,7 +5,7 @@
 // the frame that shows it). In the same run, the same page fetched by the page itself with
 // fetch(): the network's and the service's share, without worker or library.
 import type { Page } from 'playwright-core';
-import { PATHS } from '../server/src/api/contract';
+import { PATHS } from '../common/api/contract';
 import { launchChromium, phoneContext, type Served } from '../e2e/harness';
 import { serveBenchPage } from './bench_page';
 import type { Timing } from './leaderboard/main';

@@ -7,7 +7,7 @@ import 'fake-indexeddb/auto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PATHS } from '../server/src/api/contract';
+import { PATHS } from '../common/api/contract';
 import { startServiceProcess, stopServiceProcess } from '../server/test/service_process';
 import { NativeProcess } from '../game/src/platform/native/ffi';
 import { IdbQueueStore } from '../game/src/platform/native/idb_queue_store';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PATHS } from '../server/src/api/contract';
+import { PATHS } from '../common/api/contract';
 import { startService, type RunningService } from '../server/src/service';
 import { distance, gameCanvas, look, tapAt, type Region, type Rgb } from './canvas';
 import { ARTEFACTS, DIST, buildGame, launchChromium, queuedScores } from './harness';

@@ -18,7 +18,7 @@ import { MIDDLE_PAGE } from '../game/src/domain/machine_grid';
 import { jarRowCentreY, jarX, slotX, slotY } from '../game/src/ui/layout/board_layout';
 import { orderSpotX, orderSpotY } from '../game/src/ui/layout/board_layout';
 import { CoffeeMachine, Jar, OrderSpot, Player, PlayerData } from '../game/src/domain/player';
-import { PATHS } from '../server/src/api/contract';
+import { PATHS } from '../common/api/contract';
 import {
   dominant,
   findPatch,

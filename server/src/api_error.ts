@@ -1,4 +1,4 @@
-import { ERROR_STATUS, type ErrorAnswer, type ErrorCode } from './api/contract';
+import { ERROR_STATUS, type ErrorAnswer, type ErrorCode } from '../../common/api/contract';
 
 /** An error the service answers with as `{"error": code, "message": message}`. */
 export class ApiError extends Error {

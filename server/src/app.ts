@@ -1,6 +1,6 @@
 // The service's HTTP side: one plugin per concern (plugins/), one module per route (routes/).
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { API_PREFIX } from './api/contract';
+import { API_PREFIX } from '../../common/api/contract';
 import { LOG_LEVELS, type LogLevel } from './config';
 import {
   capConnections,

@@ -1,9 +1,10 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-// What `vite build` reads: the page, the game's code, its build steps and its public files,
-// and the config.
+// What `vite build` reads: the page, the game's code and what it shares with the service, its
+// build steps, its public files and the config.
 const INPUTS = [
+  'common',
   'game/index.html',
   'game/src',
   'game/build',

@@ -1,4 +1,4 @@
-import { judgeName } from './api/name_rule';
+import { judgeName } from '../../common/api/name_rule';
 import { ApiError } from './api_error';
 
 /** The name as stored (NFC), or an `invalid_name` refusal saying what is wrong with it. */

@@ -14,7 +14,7 @@ import {
 } from './redis_scripts';
 import { REMOVE_ENTRY_SCRIPT, RENAME_ENTRY_SCRIPT, type StoredEntry } from './redis_moderation';
 import { MAX_SCORE } from './score_cap';
-import { WORLD } from './api/contract';
+import { WORLD } from '../../common/api/contract';
 import {
   keyReused,
   RETRY_KEY_LIFETIME,

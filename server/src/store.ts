@@ -1,5 +1,5 @@
 import { ApiError } from './api_error';
-import type { LeaderboardPage, LeaderboardRow } from './api/contract';
+import type { LeaderboardPage, LeaderboardRow } from '../../common/api/contract';
 import type { ParsedToken } from './tokens';
 
 export type Row = LeaderboardRow;

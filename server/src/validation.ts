@@ -1,4 +1,4 @@
-import { WORLD } from './api/contract';
+import { WORLD } from '../../common/api/contract';
 import { ApiError } from './api_error';
 
 export function checkCountry(country: number, countries: ReadonlySet<number>): void {

@@ -1,6 +1,6 @@
 // The JSON schemas of what every route answers. Answers are written from them (faster than
 // JSON.stringify, and nothing else slips out).
-import { ERROR_STATUS, type ErrorAnswer } from './contract';
+import { ERROR_STATUS, type ErrorAnswer } from '../../../common/api/contract';
 
 const rowSchema = {
   type: 'object',

@@ -4,7 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { ErrorCode } from '../api/contract';
+import type { ErrorCode } from '../../../common/api/contract';
 import { ApiError } from '../api_error';
 import { StoreFailure } from '../store_watch';
 import { refusesWrites } from '../store';

@@ -3,7 +3,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
-import { API_PREFIX } from '../api/contract';
+import { API_PREFIX } from '../../../common/api/contract';
 
 export interface SecurityHeadersOptions {
   /** Whether players reach the service over HTTPS (through a proxy that ends TLS). */

@@ -1,6 +1,6 @@
 // GET /api/v1/health: 200 while the store answers, 503 while it starts or when it does not.
 import type { FastifyError, FastifyPluginCallback } from 'fastify';
-import type { HealthAnswer } from '../api/contract';
+import type { HealthAnswer } from '../../../common/api/contract';
 import { ApiError } from '../api_error';
 import { replies, type Replies } from '../api/schemas';
 import { answerRefusal, isRefusal } from '../plugins/error_replies';

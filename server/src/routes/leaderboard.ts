@@ -1,6 +1,6 @@
 // GET /api/v1/leaderboard?country=<filter>: one page of the current season's board.
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
-import type { LeaderboardPage } from '../api/contract';
+import type { LeaderboardPage } from '../../../common/api/contract';
 import { pageSchema, replies, type Replies } from '../api/schemas';
 import { seasonOf } from '../season';
 import type { LeaderboardStore, Page, StoredPage } from '../store';

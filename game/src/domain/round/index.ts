@@ -28,7 +28,7 @@ export {
   roundScore,
   stepRound,
 } from './round';
-export { maxRoundScore } from './score_bound';
+export { MAX_ROUND_SCORE, maxRoundScore } from './score_bound';
 export type { JournalEntry, Replay, RoundJournal } from './journal';
 export { RecordedRound, replay } from './journal';
 export {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { RoundLoadout } from './loadout';
 import {
+  FULLEST_LOADOUT,
+  MAX_ROUND_SCORE,
   applyCommand,
+  maxRoundScore,
   newRound,
   roundMachine,
   roundScore,
@@ -315,5 +318,14 @@ describe('selection and the pages', () => {
     const events = does(round, { type: 'cup', page: 1, slot: 0 });
     expect(types(events)).toEqual(['discarded', 'deselected', 'selected']);
     expect(roundMachine(round, 1, 0)?.cup.pouring).toBe(false);
+  });
+});
+
+describe('the bounds on a score', () => {
+  it('bounds every loadout below the cap the service takes, 312 000', () => {
+    expect(MAX_ROUND_SCORE).toBe(312_000);
+    expect(maxRoundScore(FULLEST_LOADOUT)).toBeLessThanOrEqual(MAX_ROUND_SCORE);
+    // One plain machine, one spot, one jar: 9 cups at 10.8 s each, fewer than the 10 orders, each 200 as a full big cup.
+    expect(maxRoundScore(loadout())).toBe(1_800);
   });
 });

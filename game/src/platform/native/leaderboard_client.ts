@@ -9,7 +9,7 @@ import {
   type LeaderboardRow,
   type PublicationAnswer,
   type ScoreRequest,
-} from '../../../../server/src/api/contract';
+} from '../../../../common/api/contract';
 import type { SyncHttp } from './sync_http';
 
 export type ServiceRow = Readonly<LeaderboardRow>;

@@ -6,7 +6,7 @@ import type { LibraryLoader, NativeLibrary, NativeSymbol } from './ffi';
 import { StructValue } from './ffi';
 import { NativeMemoryError, NULL, type NativeHeap, type Pointer } from './heap';
 import { DATA_RESULT, DATA_ROW, DELETE_RESULT, GET_DATA, MAX_POSITION, UPDATE_DATA } from './leaderboard_abi';
-import { WORLD } from '../../../../server/src/api/contract';
+import { WORLD } from '../../../../common/api/contract';
 import { LeaderboardClient, newRetryKey, type ServicePage, type ServiceRow } from './leaderboard_client';
 import { PendingScores, type QueueStore } from './score_queue';
 import { allocUtf8, readUtf8 } from './strings';

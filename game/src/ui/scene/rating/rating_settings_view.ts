@@ -1,6 +1,6 @@
 // The "Account settings" popup: a name typed into the page's hidden text field and a
 // country chosen from the page's list; saving creates or replaces the leaderboard account.
-import { judgeName } from '../../../../../server/src/api/name_rule';
+import { judgeName } from '../../../../../common/api/name_rule';
 import { PlayerData } from '../../../domain/player';
 import { BitmapNode, LabelNode, SpriteNode, ContainerNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
