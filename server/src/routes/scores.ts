@@ -1,6 +1,10 @@
 // POST /api/v1/scores: publishes a score, creating the account on its first publication.
 import type { FastifyPluginCallback } from 'fastify';
-import { IDEMPOTENCY_KEY_HEADER, type PublicationAnswer, type ScoreRequest } from '../../../common/api/contract';
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  type PublicationAnswer,
+  type ScoreRequest,
+} from '../../../common/api/contract';
 import { publicationSchema, replies, type Replies } from '../api/schemas';
 import { MAX_SCORE } from '../score_cap';
 import { seasonOf } from '../season';
