@@ -113,7 +113,13 @@ export async function serveGame(staticDir = DIST): Promise<ServedGame> {
   if (staticDir === DIST && !existsSync(join(DIST, 'index.html'))) buildGame();
   const data = await mkdtemp(join(tmpdir(), 'brewtide-e2e-'));
   const begin = (port: number) =>
-    startService({ port, dbPath: join(data, 'leaderboard.sqlite3'), staticDir, logger: false });
+    startService({
+      port,
+      dbPath: join(data, 'leaderboard.sqlite3'),
+      staticDir,
+      logger: false,
+      verifyRounds: false,
+    });
   let service: RunningService | null = await begin(0);
   const url = `${service.url}/`;
   const port = Number(new URL(url).port);

@@ -58,6 +58,8 @@ async function start(): Promise<void> {
     logger: false,
     // More accounts from one address than a player makes in an hour.
     rateLimitAccounts: 0,
+    // The other players' scores are seeded as sent.
+    verifyRounds: false,
   });
   port = Number(new URL(service.url).port);
 }

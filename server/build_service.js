@@ -8,6 +8,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const SERVER = dirname(fileURLToPath(import.meta.url));
 export const SERVICE_OUT = resolve(SERVER, 'dist');
 const PROGRAMS = ['start', 'main', 'admin'];
+// Modules the service starts worker threads on, compiled beside it.
+const WORKERS = ['replay_worker'];
 
 function unchanged(path, contents) {
   try {
@@ -20,7 +22,7 @@ function unchanged(path, contents) {
 export async function buildService() {
   const { build } = await import('esbuild');
   const result = await build({
-    entryPoints: PROGRAMS.map((name) => resolve(SERVER, `src/${name}.ts`)),
+    entryPoints: [...PROGRAMS, ...WORKERS].map((name) => resolve(SERVER, `src/${name}.ts`)),
     outdir: SERVICE_OUT,
     bundle: true,
     packages: 'external',

@@ -30,7 +30,15 @@ export interface ScoreRequest {
   score: number;
   /** The board the answer shows: `WORLD` or a country index. */
   countryFilter: number;
+  /**
+   * The round that earned the score: its journal's bytes in base64 (RFC 4648, with padding).
+   * Needed for every score above 0 while the service verifies rounds.
+   */
+  journal?: string;
 }
+
+/** The most bytes a round's journal may have; the longest real round needs about a third. */
+export const MAX_JOURNAL_BYTES = 24 * 1024;
 
 /** One row of a leaderboard page. */
 export interface LeaderboardRow {
@@ -73,6 +81,14 @@ export const ERROR_STATUS = {
   invalid_idempotency_key: 400,
   invalid_url: 400,
   body_not_allowed: 400,
+  /** A score above 0 came without the journal of its round. */
+  journal_required: 400,
+  /** The journal cannot be read, is of another version, or its loadout or round cannot be. */
+  invalid_journal: 400,
+  /** The journal's round, played again, earns another score than the one sent. */
+  score_not_replayed: 400,
+  /** Another account already published this round this season. */
+  journal_reused: 400,
   /** An operator banned the account: it has left the boards and may not publish. */
   banned: 403,
   not_found: 404,

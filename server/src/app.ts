@@ -19,6 +19,7 @@ import staticFiles from './plugins/static_files';
 import { createLog, type Log } from './log';
 import type { ServiceMetrics } from './metrics';
 import type { RedisClient } from './redis_connection';
+import type { RoundVerifier } from './round_pool';
 import health from './routes/health';
 import leaderboard from './routes/leaderboard';
 import scores from './routes/scores';
@@ -57,6 +58,8 @@ export interface AppOptions {
   now?: () => number;
   /** Counts requests and store operations for the operator's port. */
   metrics?: ServiceMetrics;
+  /** Plays each publication's round again; without it scores are taken as sent. */
+  rounds?: RoundVerifier;
 }
 
 const BODY_LIMIT = 2048;
@@ -104,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const addressLimit = boards.limits.address;
         if (addressLimit) boards.addHook('onRequest', addressLimit);
         await boards.register(leaderboard, { store, countries, now });
-        await boards.register(scores, { store, countries, now });
+        await boards.register(scores, { store, countries, now, rounds: options.rounds });
       });
     },
     { prefix: API_PREFIX },

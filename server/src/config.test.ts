@@ -62,3 +62,19 @@ describe('connection settings', () => {
     expect(() => configFromEnv(env)).toThrow(message);
   });
 });
+
+describe('VERIFY_ROUNDS', () => {
+  it.each([
+    [undefined, true],
+    ['1', true],
+    ['0', false],
+  ])('%s plays rounds again: %s', (value, verifyRounds) => {
+    expect(configFromEnv(value === undefined ? {} : { VERIFY_ROUNDS: value }).verifyRounds).toBe(
+      verifyRounds,
+    );
+  });
+
+  it('refuses a value other than 0 or 1', () => {
+    expect(() => configFromEnv({ VERIFY_ROUNDS: 'yes' })).toThrow(/VERIFY_ROUNDS/);
+  });
+});

@@ -38,6 +38,8 @@ export interface ServiceConfig {
   adminHost: string;
   /** The bearer token the operator's port asks for, or null (allowed on loopback only). */
   adminToken: string | null;
+  /** Whether a publication's round is played again before its score is taken. */
+  verifyRounds: boolean;
 }
 
 export const DEFAULT_CONFIG: ServiceConfig = {
@@ -64,6 +66,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   adminPort: null,
   adminHost: '127.0.0.1',
   adminToken: null,
+  verifyRounds: true,
 };
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
@@ -121,6 +124,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, DEFAULT_CONFIG.logLevel),
     rateLimitAccounts: whole(env, 'RATE_LIMIT_ACCOUNTS', DEFAULT_CONFIG.rateLimitAccounts, 1_000_000_000),
     stopTimeout: whole(env, 'STOP_TIMEOUT', DEFAULT_CONFIG.stopTimeout, 3600),
+    verifyRounds: oneOf(env, 'VERIFY_ROUNDS', ['0', '1'], DEFAULT_CONFIG.verifyRounds ? '1' : '0') === '1',
     ...adminConfig(env),
     trustProxy: parseTrustedProxies(env.TRUST_PROXY ?? ''),
     connections: connectionLimits(env),

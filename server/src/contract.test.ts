@@ -1,6 +1,10 @@
 // One suite for both stores, over real HTTP.
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RedisClient } from './redis_connection';
+import { MAX_JOURNAL_BYTES } from '../../common/api/contract';
+import { roundPool, type RoundVerifier } from './round_pool';
+import { PUBLICATION_BODY_LIMIT } from './routes/scores';
 import { MAX_SCORE } from './score_cap';
 import type { LeaderboardStore } from './store';
 import {
@@ -15,8 +19,22 @@ import {
   type TestService,
 } from '../test/service_fixture';
 import { startRedisCluster, startRedisServer } from '../test/redis_server';
+import { asText, busyRound, fullestRound, monkeyRound } from '../test/rounds';
 
 const OCT_2026 = Date.UTC(2026, 9, 15);
+
+// Played once for every store: real rounds of a good player, of the random one (which seldom
+// earns anything) and of the fullest loadout.
+const GOOD = busyRound(1);
+const BETTER = busyRound(2);
+const MONKEY = monkeyRound(3);
+const FULLEST = fullestRound();
+
+let rounds: RoundVerifier;
+beforeAll(() => {
+  rounds = roundPool(2);
+});
+afterAll(() => rounds.close());
 
 const KINDS = [
   sqliteKind(),
@@ -239,7 +257,12 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
     it.each([
       ['broken JSON', '{"name": "Ann",', 400, 'invalid_body'],
       ['an empty body', '', 400, 'invalid_body'],
-      ['a body over 2 KB', JSON.stringify({ ...good, name: 'x'.repeat(2100) }), 413, 'body_too_large'],
+      [
+        'a body over the limit',
+        JSON.stringify({ ...good, name: 'x'.repeat(PUBLICATION_BODY_LIMIT) }),
+        413,
+        'body_too_large',
+      ],
       [
         'a poisoned prototype',
         '{"__proto__": {"x": 1}, "name": "A", "country": 250, "score": 1}',
@@ -438,6 +461,114 @@ describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
       expect(refused.body).toMatchObject({ error: 'rate_limited' });
       expect((await api.publish('P0', FRANCE, 9, first)).rows[0]).toMatchObject({ name: 'P0', score: 9 });
       expect((await api.page(-1)).rows).toHaveLength(3);
+    });
+  });
+
+  describe('verified rounds', () => {
+    beforeEach(async () => {
+      await service.close();
+      service = await listen({ store, now: () => now, rounds });
+      api = client(service.url);
+    });
+
+    const publishRound = (name: string, score: number, journal?: string, token?: string) =>
+      api.post({ name, country: FRANCE, score, countryFilter: -1, ...(journal ? { journal } : {}) }, token);
+
+    it('ranks real rounds with the score they earn, and a 0 without a round', async () => {
+      const good = await publishRound('Good', GOOD.score, GOOD.text);
+      expect(good.status).toBe(200);
+      const { token } = good.body as { token: string };
+      expect((await publishRound('Good', BETTER.score, BETTER.text, token)).status).toBe(200);
+      expect((await publishRound('Monkey', MONKEY.score, MONKEY.text)).status).toBe(200);
+      expect((await publishRound('Fullest', FULLEST.score, FULLEST.text)).status).toBe(200);
+      // A new name carried by a score of 0, which needs no round.
+      expect((await publishRound('Goody', 0, undefined, token)).status).toBe(200);
+      // The same account may send its round again (a retry).
+      expect((await publishRound('Goody', BETTER.score, BETTER.text, token)).status).toBe(200);
+      const rows = (await api.page(-1)).rows.map((r) => [r.name, r.score]);
+      expect(rows).toEqual([
+        ['Fullest', FULLEST.score],
+        ['Goody', Math.max(GOOD.score, BETTER.score)],
+        ['Monkey', MONKEY.score],
+      ]);
+    });
+
+    const forged = (change: (bytes: Buffer) => Buffer) =>
+      change(Buffer.from(GOOD.text, 'base64')).toString('base64');
+    it.each<[string, number, string | undefined, string]>([
+      ['no round for a score', GOOD.score, undefined, 'journal_required'],
+      ['a higher score than the round earns', GOOD.score + 10, GOOD.text, 'score_not_replayed'],
+      [
+        'a changed input',
+        GOOD.score,
+        asText({ ...GOOD.journal, seed: GOOD.journal.seed ^ 1 }),
+        'score_not_replayed',
+      ],
+      ['a truncated journal', GOOD.score, forged((b) => b.subarray(0, b.length - 2)), 'invalid_journal'],
+      [
+        'a journal over the limit',
+        GOOD.score,
+        'A'.repeat(4 * (MAX_JOURNAL_BYTES / 3 + 1)),
+        'invalid_journal',
+      ],
+      ['a journal that is not base64', GOOD.score, '%%%%', 'invalid_journal'],
+      ['a loadout beyond the slots', GOOD.score, forged((b) => ((b[8] = 7), b)), 'invalid_journal'],
+      ['a journal of another version', GOOD.score, forged((b) => ((b[0] = 2), b)), 'invalid_journal'],
+    ])('refuses %s', async (_, score, journal, code) => {
+      const reply = await publishRound('Cheat', score, journal);
+      expect(reply).toMatchObject({ status: 400, body: { error: code } });
+      expect((await api.page(-1)).rows).toEqual([]);
+    });
+
+    it('refuses a round another account published this season, and takes it in the next', async () => {
+      const owner = await publishRound('Owner', GOOD.score, GOOD.text);
+      const { token } = owner.body as { token: string };
+      const thief = await api.publish('Thief', FRANCE, 0);
+      for (const other of [undefined, thief.token]) {
+        expect(await publishRound('Thief', GOOD.score, GOOD.text, other)).toMatchObject({
+          status: 400,
+          body: { error: 'journal_reused' },
+        });
+      }
+      expect((await api.page(-1)).rows.map((r) => [r.name, r.score])).toEqual([
+        ['Owner', GOOD.score],
+        ['Thief', 0],
+      ]);
+      expect((await publishRound('Owner', GOOD.score, GOOD.text, token)).status).toBe(200);
+      now = Date.UTC(2027, 0, 2);
+      expect((await publishRound('Thief', GOOD.score, GOOD.text, thief.token)).status).toBe(200);
+    });
+
+    it('answers garbage journals with 400, never 5xx, while other requests go on', async () => {
+      const random = fc.sample(fc.uint8Array({ minLength: 1, maxLength: 3000 }), { numRuns: 60, seed: 19 });
+      const good = Buffer.from(FULLEST.text, 'base64');
+      // Real journals with bytes changed read far before they go wrong.
+      const mutated = random.map((noise) => {
+        const bytes = Buffer.from(good);
+        for (let i = 0; i < Math.min(6, noise.length); i++)
+          bytes[((noise[i] ?? 0) * 7) % bytes.length] = noise[noise.length - 1 - i] ?? 0;
+        return bytes;
+      });
+      // And rounds that are as long as a journal may make them, each many real rounds' work.
+      const longest = asText({
+        ...FULLEST.journal,
+        frames: Array.from({ length: 100_000 }, () => 1000),
+        commands: [{ frame: 0, command: { type: 'play' } }],
+      });
+      const sent = [
+        ...Array.from({ length: 16 }, () => longest),
+        ...[...random, ...mutated].map((bytes) => Buffer.from(bytes).toString('base64')),
+      ].map((journal) => publishRound('Fuzz', 1000, journal));
+      // A fetch sent behind them all is answered while replays still wait for a thread.
+      let published = 0;
+      for (const reply of sent) void reply.then(() => published++);
+      const page = await api.page(-1);
+      expect(page.rows).toEqual([]);
+      expect(published).toBeLessThan(sent.length);
+      for (const reply of await Promise.all(sent)) {
+        expect(reply.status).toBe(400);
+        expect(reply.body.error).toMatch(/^(invalid_journal|score_not_replayed)$/);
+      }
     });
   });
 

@@ -12,6 +12,7 @@ import { parseToken } from './tokens';
 import { freePort, startRedisCluster, type RedisServer } from '../test/redis_server';
 import { client, FRANCE } from '../test/service_fixture';
 import { exited, spawnServiceProcess, startServiceProcess } from '../test/service_process';
+import { busyRound } from '../test/rounds';
 import { tempFolder } from '../test/temp_folder';
 
 const inTemp = tempFolder('brewtide-process-');
@@ -104,6 +105,7 @@ describe('a stop', () => {
   };
 
   it('reaches the service that `npm run serve` started, which logs it in one line', async () => {
+    // Compiled, with its rounds played again on compiled worker threads.
     const npm = spawn('npm', ['run', '--silent', 'serve'], {
       env: { ...process.env, PORT: '0', LEADERBOARD_DB: inTemp('npm.sqlite3') },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -113,6 +115,14 @@ describe('a stop', () => {
     const running = await waitFor(lines, /^Brewtide is running at /);
     // The process npm started, not npm: what a supervisor or a container's stop signals.
     expect(running.pid).not.toBe(npm.pid);
+    const url = /running at (\S+)\//.exec(running.msg)?.[1] ?? '';
+    const round = busyRound(4);
+    const body = { name: 'Ann', country: FRANCE, score: round.score, countryFilter: -1, journal: round.text };
+    expect(await client(url).post(body)).toMatchObject({
+      status: 200,
+      body: { rows: [{ score: round.score }] },
+    });
+    expect(await client(url).post({ ...body, score: round.score + 1 })).toMatchObject({ status: 400 });
     process.kill(running.pid ?? 0, 'SIGTERM');
     expect(await gone).toEqual({ code: 0, signal: null });
     expect(lines.map((line) => line.msg)).toEqual([

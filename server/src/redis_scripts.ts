@@ -95,6 +95,15 @@ local function remember(retry, fingerprint, id, created, sealed, lifetime)
 end
 `;
 
+// A season's rounds: the hash (hex) of each verified round, and the account that published it.
+const ROUNDS = `
+local function heldByOther(rounds, hash, id)
+  if hash == '' then return false end
+  local holder = redis.call('HGET', rounds, hash)
+  return holder ~= false and holder ~= id
+end
+`;
+
 /** KEYS: board, entries. ARGV: account id or ''. */
 export const FETCH_SCRIPT = `${PAGE}
 return page(KEYS[1], KEYS[2], ARGV[1])
@@ -108,18 +117,22 @@ return page(KEYS[1], KEYS[2], ARGV[1])
  * secret, the key's lifetime in ms. When that belief is wrong, nothing changes and
  * {'moved', country} comes back; when the key is known, nothing changes and {'earlier', reply}
  * comes back, the reply as `earlier` gives it.
+ * Then the season's rounds in KEYS and the round's hash in hex (or '') in ARGV: {'held'} comes
+ * back when the season holds the round for another account.
  */
-export const PUBLISH_SCRIPT = `${PAGE}${RECORD}${RETRY}
+export const PUBLISH_SCRIPT = `${PAGE}${RECORD}${RETRY}${ROUNDS}
 local id = ARGV[1]
 local retry = ARGV[6] ~= '' and KEYS[7]
 if retry then
   local known = earlier(retry, ARGV[6], KEYS[6], KEYS[2])
   if known then return {'earlier', known} end
 end
+if heldByOther(KEYS[8], ARGV[10], id) then return {'held'} end
 local raw = redis.call('HGET', KEYS[2], id)
 local entry = raw and cjson.decode(raw)
 if entry and entry.c ~= tonumber(ARGV[5]) then return {'moved', entry.c} end
 record(KEYS[1], KEYS[2], KEYS[3], KEYS[4], KEYS[5], id, tonumber(ARGV[2]), ARGV[3], tonumber(ARGV[4]), entry)
+if ARGV[10] ~= '' then redis.call('HSET', KEYS[8], ARGV[10], id) end
 if retry then remember(retry, ARGV[6], id, tonumber(ARGV[7]), ARGV[8], ARGV[9]) end
 return page(KEYS[6], KEYS[2], id)
 `;
@@ -152,11 +165,12 @@ return page(KEYS[1], KEYS[2], id)
  * the country board's prefix.
  * Then the Idempotency-Key's key (any key when there is none) in KEYS, and in ARGV its
  * fingerprint or '', the sealed secret and the key's lifetime in ms.
+ * Then the season's rounds in KEYS, and the round's hash in hex (or '') in ARGV.
  * Returns {'unknown'} when the token is unknown and no account may be created, {'banned'} for
- * a banned account, a known key's reply as `earlier` gives it, else {account id, 1 when
- * created else 0, page}.
+ * a banned account, {'held'} when the season holds the round for another account, a known
+ * key's reply as `earlier` gives it, else {account id, 1 when created else 0, page}.
  */
-export const PUBLISH_STANDALONE_SCRIPT = `${PAGE}${RECORD}${VERIFIED}${RETRY}
+export const PUBLISH_STANDALONE_SCRIPT = `${PAGE}${RECORD}${VERIFIED}${RETRY}${ROUNDS}
 local retry = ARGV[9] ~= '' and KEYS[8]
 if retry then
   local known = earlier(retry, ARGV[9], KEYS[5], KEYS[2])
@@ -167,6 +181,7 @@ local created = 0
 local name, country = ARGV[4], tonumber(ARGV[5])
 local account = id ~= '' and redis.call('HMGET', KEYS[6], 'v', 'n', 'c', 'b', 'r')
 if not account or not verifiedAs(account[1], ARGV[2]) then id = '' end
+if heldByOther(KEYS[9], ARGV[12], id) then return {'held'} end
 if id == '' then
   if ARGV[6] == '' then return {'unknown'} end
   id = tostring(redis.call('INCR', KEYS[7]))
@@ -186,6 +201,7 @@ local raw = redis.call('HGET', KEYS[2], id)
 local entry = raw and cjson.decode(raw)
 local oldBoard = entry and (ARGV[8] .. entry.c) or KEYS[4]
 record(KEYS[1], KEYS[2], KEYS[3], KEYS[4], oldBoard, id, tonumber(ARGV[3]), name, country, entry)
+if ARGV[12] ~= '' then redis.call('HSET', KEYS[9], ARGV[12], id) end
 if retry then remember(retry, ARGV[9], id, created, ARGV[10], ARGV[11]) end
 return {tonumber(id), created, page(KEYS[5], KEYS[2], id)}
 `;

@@ -63,6 +63,7 @@ describe('REDIS_URL', () => {
       logger: false,
       rateLimitAddress: 100,
       rateLimitPublish: 100,
+      verifyRounds: false,
     });
     try {
       const api = client(service.url);

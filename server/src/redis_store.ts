@@ -54,6 +54,8 @@ interface SeasonKeys {
   seq: string;
   /** What a country board's key starts with. */
   countries: string;
+  /** The season's verified rounds: each round's hash and the account that published it. */
+  rounds: string;
   board(filter: number): string;
   /** A publication's Idempotency-Key, kept in the season's slot so that its script reaches it. */
   retry(id: Buffer): string;
@@ -82,10 +84,10 @@ export class RedisStore implements LeaderboardStore, Moderation {
   ) {
     const { client } = connection;
     client.defineCommand('lbFetch', { numberOfKeys: 2, lua: FETCH_SCRIPT });
-    client.defineCommand('lbPublish', { numberOfKeys: 7, lua: PUBLISH_SCRIPT });
+    client.defineCommand('lbPublish', { numberOfKeys: 8, lua: PUBLISH_SCRIPT });
     client.defineCommand('lbEarlier', { numberOfKeys: 3, lua: EARLIER_SCRIPT });
     client.defineCommand('lbFetchVerified', { numberOfKeys: 3, lua: FETCH_VERIFIED_SCRIPT });
-    client.defineCommand('lbPublishStandalone', { numberOfKeys: 8, lua: PUBLISH_STANDALONE_SCRIPT });
+    client.defineCommand('lbPublishStandalone', { numberOfKeys: 9, lua: PUBLISH_STANDALONE_SCRIPT });
     client.defineCommand('lbRemoveEntry', { numberOfKeys: 2, lua: REMOVE_ENTRY_SCRIPT });
     client.defineCommand('lbRenameEntry', { numberOfKeys: 1, lua: RENAME_ENTRY_SCRIPT });
     this.redis = client as RedisClient & Commands;
@@ -121,6 +123,12 @@ export class RedisStore implements LeaderboardStore, Moderation {
     const created = known === null;
     if (created && p.newVerifier === null) return null;
     if (known?.banned) throw new ApiError('banned', 'an operator banned this account');
+    const round = p.roundHash?.toString('hex') ?? '';
+    // Asked before an account is made for it; the script asks again, at once with the write.
+    if (round !== '') {
+      const holder = await this.redis.hget(s.rounds, round);
+      if (holder !== null && holder !== String(known?.accountId)) throw heldRound();
+    }
     const accountId = known?.accountId ?? (await this.redis.incr(`${this.prefix}:account-ids`));
     let filedUnder = known?.country ?? p.country;
     // An operator's rename holds against the name it replaced.
@@ -139,6 +147,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
           s.board(filedUnder),
           s.board(p.countryFilter),
           retry?.key ?? s.seq,
+          s.rounds,
           String(accountId),
           String(p.score),
           name,
@@ -148,7 +157,9 @@ export class RedisStore implements LeaderboardStore, Moderation {
           created ? '1' : '0',
           p.retry?.sealedSecret.toString('hex') ?? '',
           String(RETRY_KEY_LIFETIME),
+          round,
         );
+        if (Array.isArray(reply) && reply[0] === 'held') throw heldRound();
         if (!Array.isArray(reply) || reply[0] !== 'moved') return reply;
         // The account changed country without the season hearing of it: file from there.
         filedUnder = Number(reply[1]);
@@ -174,6 +185,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
       p.token ? this.accountKey(p.token.accountId) : ids,
       ids,
       p.retry ? s.retry(p.retry.id) : ids,
+      s.rounds,
       p.token ? String(p.token.accountId) : '',
       p.token?.verifier.toString('hex') ?? '',
       String(p.score),
@@ -185,10 +197,12 @@ export class RedisStore implements LeaderboardStore, Moderation {
       p.retry?.fingerprint.toString('hex') ?? '',
       p.retry?.sealedSecret.toString('hex') ?? '',
       String(RETRY_KEY_LIFETIME),
+      p.roundHash?.toString('hex') ?? '',
     );
     const known = earlierResult(reply);
     if (known) return known;
     if (!Array.isArray(reply)) throw new Error('unexpected reply from Redis');
+    if (reply[0] === 'held') throw heldRound();
     if (reply[0] === 'unknown') return null;
     if (reply[0] === 'banned') throw new ApiError('banned', 'an operator banned this account');
     return { accountId: Number(reply[0]), created: reply[1] === 1, page: toPage(reply[2]) };
@@ -407,6 +421,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
       entries: `${tag}:entries`,
       seq: `${tag}:seq`,
       countries: `${tag}:country:`,
+      rounds: `${tag}:rounds`,
       board: (filter: number) => (filter === WORLD ? `${tag}:world` : `${tag}:country:${filter}`),
       retry: (id: Buffer) => `${tag}:retry:${id.toString('base64url')}`,
     };
@@ -445,6 +460,10 @@ function earlierResult(reply: unknown): PublishResult | null {
     page: toPage(page),
     replayedSecret: Buffer.from(typeof sealed === 'string' ? sealed : '', 'hex'),
   };
+}
+
+function heldRound(): ApiError {
+  return new ApiError('journal_reused', 'another account published this round this season');
 }
 
 /** A page from a script's reply, its JSON text. */

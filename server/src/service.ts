@@ -8,6 +8,7 @@ import { createLog, oneLine, type Log } from './log';
 import { ServiceMetrics } from './metrics';
 import { connectRedis, type RedisClient } from './redis_connection';
 import { RedisStore } from './redis_store';
+import { roundPool } from './round_pool';
 import { seasonOf } from './season';
 import { SqliteStore } from './sqlite_store';
 import type { Moderation } from './moderation';
@@ -74,6 +75,7 @@ async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
       ? undefined
       : new ServiceMetrics(() => store.boardEntries(seasonOf(Date.now())));
   const staticDir = config.staticDir !== null && existsSync(config.staticDir) ? config.staticDir : null;
+  const rounds = config.verifyRounds ? roundPool() : undefined;
   const app = await buildApp({
     store,
     countries,
@@ -88,8 +90,11 @@ async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
     connections: config.connections,
     ...(redis ? { redis } : {}),
     ...(metrics ? { metrics } : {}),
+    ...(rounds ? { rounds } : {}),
   });
-  app.addHook('onClose', () => store.close());
+  app.addHook('onClose', async () => {
+    await Promise.all([store.close(), rounds?.close()]);
+  });
   try {
     // Room for the connections that arrive while a flood of them is being turned away.
     await app.listen({ port: config.port, host: config.host, backlog: 4096 });

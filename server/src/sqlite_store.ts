@@ -43,6 +43,12 @@ const SCHEMA = `
     seq INTEGER NOT NULL,
     PRIMARY KEY (season, account_id)
   ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS rounds (
+    season TEXT NOT NULL,
+    hash BLOB NOT NULL,
+    account_id INTEGER NOT NULL REFERENCES accounts (id),
+    PRIMARY KEY (season, hash)
+  ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS moderation (
     account_id INTEGER PRIMARY KEY REFERENCES accounts (id),
     banned INTEGER NOT NULL DEFAULT 0,
@@ -124,6 +130,12 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       saveScore: this.db.prepare<[string, number, number, number]>(
         `INSERT INTO scores (season, account_id, score, seq) VALUES (?, ?, ?, ?)
          ON CONFLICT (season, account_id) DO UPDATE SET score = excluded.score, seq = excluded.seq`,
+      ),
+      roundHolder: this.db
+        .prepare<[string, Buffer], number>('SELECT account_id FROM rounds WHERE season = ? AND hash = ?')
+        .pluck(),
+      holdRound: this.db.prepare<[string, Buffer, number]>(
+        'INSERT OR IGNORE INTO rounds (season, hash, account_id) VALUES (?, ?, ?)',
       ),
       lastEntry: this.db
         .prepare<[string], number | null>('SELECT max(account_id) FROM scores WHERE season = ?')
@@ -323,7 +335,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       };
     }
     const result = this.apply(p, undo);
-    if (result !== null) {
+    if (result !== null && !(result instanceof ApiError)) {
       const sealed = result.created ? retry.sealedSecret : Buffer.alloc(0);
       this.statements.saveRetryKey.run(
         retry.id,
@@ -345,10 +357,19 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     this.statements.forgetRetryKeys.run(now - RETRY_KEY_LIFETIME);
   }
 
-  private apply(p: Publication, undo: { index: SeasonIndex; standing: Standing }[]): PublishResult | null {
+  private apply(
+    p: Publication,
+    undo: { index: SeasonIndex; standing: Standing }[],
+  ): PublishResult | ApiError | null {
     const index = this.index(p.season);
     const token = p.token;
     const known = token !== null && this.verified(token);
+    const round = p.roundHash ?? null;
+    if (round !== null) {
+      const holder = this.statements.roundHolder.get(p.season, round);
+      if (holder !== undefined && (!known || holder !== token.accountId))
+        return new ApiError('journal_reused', 'another account published this round this season');
+    }
     let accountId: number;
     if (known) {
       accountId = token.accountId;
@@ -366,6 +387,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     undo.push({ index, standing: index.standing(accountId) });
     const seq = index.record(accountId, p.score, p.country);
     if (seq !== null) this.statements.saveScore.run(p.season, accountId, p.score, seq);
+    if (round !== null) this.statements.holdRound.run(p.season, round, accountId);
     return { accountId, created: !known, page: this.named(index.page(p.countryFilter, accountId)) };
   }
 

@@ -27,6 +27,12 @@ export interface Publication {
   country: number;
   score: number;
   countryFilter: number;
+  /**
+   * The hash of the round that earned the score, which the season then holds for this account:
+   * a publication of a round the season holds for another account is refused
+   * (`journal_reused`). Null or absent when the round was not verified.
+   */
+  roundHash?: Buffer | null;
   /** Set when the client named the publication with an Idempotency-Key. */
   retry?: RetryKey | null;
 }

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 const CHILD = resolve(import.meta.dirname, 'child_service.ts');
 
-/** Starts it on a free loopback port, rate limits off unless `env` says otherwise. */
+/** Starts it on a free loopback port, rate limits and round checks off unless `env` says otherwise. */
 export function spawnServiceProcess(
   env: NodeJS.ProcessEnv,
   stderr: 'inherit' | 'pipe' = 'inherit',
@@ -17,6 +17,7 @@ export function spawnServiceProcess(
       RATE_LIMIT_ADDRESS: '0',
       RATE_LIMIT_PUBLISH: '0',
       RATE_LIMIT_ACCOUNTS: '0',
+      VERIFY_ROUNDS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', stderr],

@@ -26,6 +26,7 @@ const SCHEMA_FIELD_CODES: Record<string, Record<string, ErrorCode>> = {
     '/country': 'invalid_country',
     '/score': 'invalid_score',
     '/countryFilter': 'invalid_country_filter',
+    '/journal': 'invalid_journal',
   },
   querystring: { '/country': 'invalid_country_filter' },
 };

@@ -1,0 +1,88 @@
+// A publication's round played again with the game's own rules: what it earns, and a hash that
+// names the round itself, so that the same round sent by another account can be told.
+import { createHash } from 'node:crypto';
+import {
+  JournalError,
+  applyCommand,
+  decodeJournal,
+  encodeJournal,
+  newRound,
+  roundScore,
+  stepRound,
+  type JournalEntry,
+  type RoundJournal,
+} from '../../common/round';
+import { MAX_JOURNAL_BYTES } from '../../common/api/contract';
+
+/** Base64 with its padding, as a client writes it; Node's decoder would skip anything else. */
+export const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export type RoundCheck =
+  | { ok: true; score: number; hash: Uint8Array }
+  | { ok: false; code: 'invalid_journal' | 'score_not_replayed'; message: string };
+
+/**
+ * Plays the round again and keeps it as a recorder would have: only the frames the clock ran
+ * and the commands that changed something. Steps and taps that change nothing (frames while
+ * paused or after the end, taps on nothing) are left out, so they make no other round of it.
+ */
+export function playedAgain(journal: RoundJournal): { journal: RoundJournal; score: number; over: boolean } {
+  const state = newRound(journal.seed, journal.loadout);
+  const frames: number[] = [];
+  const commands: JournalEntry[] = [];
+  const sent = journal.commands;
+  let next = 0;
+  for (let frame = 0; frame <= journal.frames.length; frame++) {
+    for (; next < sent.length && (sent[next] as JournalEntry).frame <= frame; next++) {
+      const { command } = sent[next] as JournalEntry;
+      if (applyCommand(state, command).length > 0) commands.push({ frame: frames.length, command });
+    }
+    if (state.phase === 'over') break;
+    if (frame < journal.frames.length && state.phase === 'playing') {
+      const micros = journal.frames[frame] as number;
+      frames.push(micros);
+      stepRound(state, micros);
+    }
+  }
+  return {
+    journal: { seed: journal.seed, loadout: journal.loadout, frames, commands },
+    score: roundScore(state),
+    over: state.phase === 'over',
+  };
+}
+
+/** Checks that the journal (base64) is a whole round that earns `claimed`. */
+export function checkRound(text: string, claimed: number): RoundCheck {
+  if (!BASE64.test(text)) return { ok: false, code: 'invalid_journal', message: 'the journal is not base64' };
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.length > MAX_JOURNAL_BYTES)
+    return {
+      ok: false,
+      code: 'invalid_journal',
+      message: `a journal has at most ${MAX_JOURNAL_BYTES} bytes`,
+    };
+  let journal: RoundJournal;
+  try {
+    journal = decodeJournal(bytes);
+  } catch (error) {
+    if (!(error instanceof JournalError)) throw error;
+    return { ok: false, code: 'invalid_journal', message: `the journal cannot be read: ${error.message}` };
+  }
+  const played = playedAgain(journal);
+  if (!played.over)
+    return {
+      ok: false,
+      code: 'invalid_journal',
+      message: "the round's clock does not run out in the journal",
+    };
+  if (played.score !== claimed) {
+    return {
+      ok: false,
+      code: 'score_not_replayed',
+      message: `the round earns ${played.score}, not ${claimed}`,
+    };
+  }
+  // 128 bits tell apart more rounds than a season sees.
+  const hash = createHash('sha256').update(encodeJournal(played.journal)).digest().subarray(0, 16);
+  return { ok: true, score: played.score, hash: new Uint8Array(hash) };
+}
