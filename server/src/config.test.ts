@@ -78,3 +78,15 @@ describe('VERIFY_ROUNDS', () => {
     expect(() => configFromEnv({ VERIFY_ROUNDS: 'yes' })).toThrow(/VERIFY_ROUNDS/);
   });
 });
+
+describe('REDIS_REPLICA_WAIT', () => {
+  it.each([
+    [undefined, 1000],
+    ['0', 0],
+    ['250', 250],
+  ])('%s waits %i ms', (value, wait) => {
+    expect(configFromEnv(value === undefined ? {} : { REDIS_REPLICA_WAIT: value }).redisReplicaWait).toBe(
+      wait,
+    );
+  });
+});

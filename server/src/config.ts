@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseTrustedProxies } from './client_address';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection_limits';
 import { DIST_DIR, REPO_ROOT } from './paths';
+import { DEFAULT_REPLICA_WAIT } from './redis_store';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug', 'trace'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -12,6 +13,8 @@ export interface ServiceConfig {
   store: 'sqlite' | 'redis';
   dbPath: string;
   redisUrl: string;
+  /** Ms a write to a Redis Cluster whose masters have replicas waits for a replica to hold it; 0 does not wait. */
+  redisReplicaWait: number;
   /** Requests per minute per address; 0 switches the limit off. */
   rateLimitAddress: number;
   /** Publications per minute per account; 0 switches the limit off. */
@@ -48,6 +51,7 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   store: 'sqlite',
   dbPath: resolve(REPO_ROOT, 'data/leaderboard.sqlite3'),
   redisUrl: 'redis://127.0.0.1:6379',
+  redisReplicaWait: DEFAULT_REPLICA_WAIT,
   rateLimitAddress: 120,
   // A round takes over 90 seconds, so a player publishes about once a minute; saving the
   // account settings publishes too.
@@ -117,6 +121,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     store,
     dbPath: env.LEADERBOARD_DB ? resolve(env.LEADERBOARD_DB) : DEFAULT_CONFIG.dbPath,
     redisUrl: env.REDIS_URL || DEFAULT_CONFIG.redisUrl,
+    redisReplicaWait: whole(env, 'REDIS_REPLICA_WAIT', DEFAULT_CONFIG.redisReplicaWait, 60_000),
     rateLimitAddress: whole(env, 'RATE_LIMIT_ADDRESS', DEFAULT_CONFIG.rateLimitAddress, 1_000_000_000),
     rateLimitPublish: whole(env, 'RATE_LIMIT_PUBLISH', DEFAULT_CONFIG.rateLimitPublish, 1_000_000_000),
     corsOrigin: origin(env, 'CORS_ORIGIN'),

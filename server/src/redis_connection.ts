@@ -59,7 +59,14 @@ export async function connectRedis(redisUrl: string, options: ConnectOptions = {
   } else {
     client = new Cluster(
       seeds.map((url) => ({ host: hostOf(url), port: portOf(url) })),
-      { ...common, redisOptions: { ...credentials(seed), commandTimeout } },
+      {
+        ...common,
+        redisOptions: { ...credentials(seed), commandTimeout },
+        // A master that went away answers nothing until a replica takes its place (seconds): a
+        // request gives up soon rather than retrying for over a second; health tells meanwhile.
+        retryDelayOnFailover: 50,
+        maxRedirections: 4,
+      },
     );
   }
   takeErrors(client);

@@ -2,15 +2,17 @@
 // several instances, and the answers while Redis is away.
 import { once } from 'node:events';
 import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectRedis, type RedisConnection } from './redis_connection';
 import { RedisStore } from './redis_store';
+import { seasonOf } from './season';
 import { startService } from './service';
 import { client, COUNTRIES_FIXTURE, flushRedis, FRANCE, listen } from '../test/service_fixture';
 import {
   freePort,
   startRedisCluster,
   startRedisServer,
+  startReplicatedCluster,
   untilClusterInfo,
   type RedisServer,
 } from '../test/redis_server';
@@ -253,10 +255,10 @@ describe('a publication that failed while Redis was away', () => {
     try {
       // One sent to a server that stops answering, then one while the connection is down.
       server.pause();
-      expect(await attempt()).toBe(500);
+      expect(await attempt()).toBe(503);
       await server.crash();
       if (redis.status === 'ready') await once(redis, 'close');
-      expect(await attempt()).toBe(500);
+      expect(await attempt()).toBe(503);
       server = await startRedisServer({ port: server.port });
       if (redis.status !== 'ready') await once(redis, 'ready');
       expect(await redis.dbsize()).toBe(0);
@@ -294,4 +296,77 @@ describe.each(REDIS_KINDS)('a publication that timed out on %s', (_, start) => {
       await server.stop();
     }
   });
+});
+
+describe('a Redis Cluster with a replica of each master', () => {
+  const MASTERS = 3;
+  let cluster: Awaited<ReturnType<typeof startReplicatedCluster>>;
+  let connection: RedisConnection;
+  beforeEach(async () => {
+    cluster = await startReplicatedCluster(MASTERS, 1);
+    connection = await connectRedis(cluster.url);
+  });
+  afterEach(async () => {
+    connection.client.disconnect();
+    await cluster.stop();
+  });
+
+  /** The master that holds the current season's keys. */
+  async function seasonMaster(): Promise<number> {
+    const slot = await connection.client.cluster('KEYSLOT', `{lb:${seasonOf(Date.now())}}`);
+    return Math.floor((slot * MASTERS) / 16384);
+  }
+
+  const ann = { name: 'Ann', country: FRANCE, score: 7, countryFilter: -1 };
+
+  it("answers 503 unavailable while the season's master is away, and serves once its replica took over", async () => {
+    const service = await listen({ store: new RedisStore(connection) });
+    const api = client(service.url);
+    try {
+      const { token } = await api.publish('Ann', FRANCE, 5);
+      await cluster.nodes[await seasonMaster()]?.crash();
+      const refusals = new Set<string>();
+      for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
+        const answers = await Promise.all([
+          api.post(ann, token),
+          api.get('/api/v1/leaderboard?country=-1'),
+          api.get('/api/v1/health'),
+        ]);
+        if (answers.every((answer) => answer.status === 200)) break;
+        for (const answer of answers)
+          if (answer.status !== 200) refusals.add(`${answer.status} ${String(answer.body.error)}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect([...refusals]).toEqual(['503 unavailable']);
+      expect((await api.page(-1, token)).rows).toEqual([
+        { position: 1, country: FRANCE, name: 'Ann', score: 7 },
+      ]);
+    } finally {
+      await service.close();
+    }
+    // A replica takes over a few seconds after its master is lost.
+  }, 40_000);
+
+  it('answers a publication only once a replica holds it', async () => {
+    const service = await listen({ store: new RedisStore(connection, 'lb', 300) });
+    const api = client(service.url);
+    const keyed = { 'idempotency-key': 'held-by-a-replica-1' };
+    try {
+      await api.publish('Bob', FRANCE, 1);
+      const replica = cluster.nodes[MASTERS + (await seasonMaster())];
+      replica?.pause();
+      try {
+        const refused = await api.post(ann, undefined, undefined, keyed);
+        expect(refused).toMatchObject({ status: 503, body: { error: 'unavailable' } });
+      } finally {
+        replica?.resume();
+      }
+      const retried = await api.post(ann, undefined, undefined, keyed);
+      expect(retried.status).toBe(200);
+      const page = await api.page(-1, retried.body.token as string);
+      expect(page.rows.map((row) => row.name)).toEqual(['Ann', 'Bob']);
+    } finally {
+      await service.close();
+    }
+  }, 20_000);
 });

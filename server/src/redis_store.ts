@@ -13,11 +13,13 @@ import {
   SEQ_SPAN,
 } from './redis_scripts';
 import { REMOVE_ENTRY_SCRIPT, RENAME_ENTRY_SCRIPT, type StoredEntry } from './redis_moderation';
+import { RedisWatch } from './redis_watch';
 import { MAX_SCORE } from './score_cap';
 import { WORLD } from '../../common/api/contract';
 import {
   keyReused,
   RETRY_KEY_LIFETIME,
+  StoreUnavailable,
   WritesRefused,
   type LeaderboardStore,
   type Publication,
@@ -25,6 +27,11 @@ import {
   type StoredPage,
 } from './store';
 import { verifierMatches, type ParsedToken } from './tokens';
+
+/** The ms a cluster's write waits for a replica to hold it, unless told otherwise. */
+export const DEFAULT_REPLICA_WAIT = 1000;
+
+type Writer = Pick<Redis, 'incr' | 'hset'> & Pick<Commands, 'lbPublish'>;
 
 // Enough commands in one write that its cost is shared, few enough that Redis starts early.
 const WRITE_GROUP = 12;
@@ -77,10 +84,16 @@ export class RedisStore implements LeaderboardStore, Moderation {
   private held: Writable | null = null;
   private heldRequests = 0;
   private refusingWrites = false;
+  private readonly watch: RedisWatch;
 
+  /**
+   * `replicaWait`: how long, in ms, a write to a cluster whose masters all have replicas waits
+   * for one of them to hold it; 0 does not wait.
+   */
   constructor(
     connection: RedisConnection,
     private readonly prefix = 'lb',
+    private readonly replicaWait = DEFAULT_REPLICA_WAIT,
   ) {
     const { client } = connection;
     client.defineCommand('lbFetch', { numberOfKeys: 2, lua: FETCH_SCRIPT });
@@ -92,16 +105,33 @@ export class RedisStore implements LeaderboardStore, Moderation {
     client.defineCommand('lbRenameEntry', { numberOfKeys: 1, lua: RENAME_ENTRY_SCRIPT });
     this.redis = client as RedisClient & Commands;
     this.cluster = connection.cluster;
+    this.watch = new RedisWatch(client);
   }
 
-  async publish(p: Publication): Promise<PublishResult | null> {
+  publish(p: Publication): Promise<PublishResult | null> {
+    return this.served(() => this.publishOnce(p));
+  }
+
+  /** Runs a request's commands, refused at once while Redis cannot serve. */
+  private async served<T>(run: () => Promise<T>): Promise<T> {
+    const away = this.watch.reason();
+    if (away !== null) throw new StoreUnavailable(away);
     try {
-      return await this.publishOnce(p);
+      return await run();
     } catch (error) {
-      if (!(error instanceof Error && OUT_OF_MEMORY.test(error.message))) throw error;
-      this.refusingWrites = true;
-      throw new WritesRefused({ cause: error });
+      throw this.classified(error);
     }
+  }
+
+  private classified(error: unknown): unknown {
+    if (!(error instanceof Error)) return error;
+    if (OUT_OF_MEMORY.test(error.message)) {
+      this.refusingWrites = true;
+      return new WritesRefused({ cause: error });
+    }
+    if (UNREACHABLE.test(error.message))
+      return new StoreUnavailable(`Redis cannot serve: ${error.message}`, { cause: error });
+    return error;
   }
 
   private async publishOnce(p: Publication): Promise<PublishResult | null> {
@@ -129,35 +159,38 @@ export class RedisStore implements LeaderboardStore, Moderation {
       const holder = await this.redis.hget(s.rounds, round);
       if (holder !== null && holder !== String(known?.accountId)) throw heldRound();
     }
-    const accountId = known?.accountId ?? (await this.redis.incr(`${this.prefix}:account-ids`));
+    const accountId =
+      known?.accountId ?? Number(await this.written((via) => via.incr(`${this.prefix}:account-ids`)));
     let filedUnder = known?.country ?? p.country;
     // An operator's rename holds against the name it replaced.
     const name = known?.replaced === p.name ? known.name : p.name;
     const account = created ? { v: p.newVerifier, n: name, c: p.country } : { n: name, c: p.country };
-    const saved = this.redis.hset(this.accountKey(accountId), account);
+    const saved = this.written((via) => via.hset(this.accountKey(accountId), account));
     if (known?.replaced != null && known.replaced !== p.name)
       void this.redis.hdel(this.accountKey(accountId), 'r');
     const recorded = async (): Promise<unknown> => {
       for (;;) {
-        const reply = await this.redis.lbPublish(
-          s.world,
-          s.entries,
-          s.seq,
-          s.board(p.country),
-          s.board(filedUnder),
-          s.board(p.countryFilter),
-          retry?.key ?? s.seq,
-          s.rounds,
-          String(accountId),
-          String(p.score),
-          name,
-          String(p.country),
-          String(filedUnder),
-          retry?.fingerprint ?? '',
-          created ? '1' : '0',
-          p.retry?.sealedSecret.toString('hex') ?? '',
-          String(RETRY_KEY_LIFETIME),
-          round,
+        const reply = await this.written((via) =>
+          via.lbPublish(
+            s.world,
+            s.entries,
+            s.seq,
+            s.board(p.country),
+            s.board(filedUnder),
+            s.board(p.countryFilter),
+            retry?.key ?? s.seq,
+            s.rounds,
+            String(accountId),
+            String(p.score),
+            name,
+            String(p.country),
+            String(filedUnder),
+            retry?.fingerprint ?? '',
+            created ? '1' : '0',
+            p.retry?.sealedSecret.toString('hex') ?? '',
+            String(RETRY_KEY_LIFETIME),
+            round,
+          ),
         );
         if (Array.isArray(reply) && reply[0] === 'held') throw heldRound();
         if (!Array.isArray(reply) || reply[0] !== 'moved') return reply;
@@ -171,6 +204,23 @@ export class RedisStore implements LeaderboardStore, Moderation {
       if (result) return result;
     }
     return { accountId, created, page: toPage(reply) };
+  }
+
+  /**
+   * Sends one write of a cluster. While every master has a replica, WAIT follows it on the same
+   * master, so that what is answered outlives the master: when no replica holds the write in
+   * time, the request fails (a retry with its Idempotency-Key finds what was done).
+   */
+  private async written(send: (via: Writer) => unknown): Promise<unknown> {
+    if (this.replicaWait === 0 || !this.watch.everyMasterReplicated()) return send(this.redis);
+    const pipeline = this.redis.pipeline();
+    send(pipeline as unknown as Writer);
+    pipeline.wait(1, this.replicaWait);
+    const [write, wait] = (await pipeline.exec()) ?? [];
+    if (write?.[0]) throw write[0];
+    if (wait?.[0]) throw wait[0];
+    if (Number(wait?.[1]) < 1) throw new StoreUnavailable('no replica took the write in time');
+    return write?.[1];
   }
 
   private async publishStandalone(p: Publication): Promise<PublishResult | null> {
@@ -208,7 +258,15 @@ export class RedisStore implements LeaderboardStore, Moderation {
     return { accountId: Number(reply[0]), created: reply[1] === 1, page: toPage(reply[2]) };
   }
 
-  async fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<StoredPage> {
+  fetch(season: string, countryFilter: number, token: ParsedToken | null): Promise<StoredPage> {
+    return this.served(() => this.fetchOnce(season, countryFilter, token));
+  }
+
+  private async fetchOnce(
+    season: string,
+    countryFilter: number,
+    token: ParsedToken | null,
+  ): Promise<StoredPage> {
     this.holdWrites();
     const s = this.seasonKeys(season);
     if (!this.cluster && token !== null) {
@@ -230,7 +288,11 @@ export class RedisStore implements LeaderboardStore, Moderation {
     );
   }
 
-  async ping(): Promise<void> {
+  ping(): Promise<void> {
+    return this.served(() => this.pingOnce());
+  }
+
+  private async pingOnce(): Promise<void> {
     if (!this.cluster) {
       await this.redis.ping();
     } else {
@@ -252,6 +314,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
   }
 
   async close(): Promise<void> {
+    this.watch.stop();
     // QUIT waits for the replies under way; with Redis gone there is nothing left to wait for.
     await this.redis.quit().catch(() => {
       this.redis.disconnect();
@@ -440,6 +503,9 @@ interface KnownAccount {
 
 // How Redis refuses a write at its memory limit (maxmemory with noeviction).
 const OUT_OF_MEMORY = /^OOM command not allowed/;
+// How the client and Redis say that Redis, or the part of a cluster a key lives on, is away.
+const UNREACHABLE =
+  /^(Connection is closed|Stream isn't writeable|Command timed out|Too many Cluster redirections|Failed to refresh slots cache|None of startup nodes is available|CLUSTERDOWN|TRYAGAIN|MASTERDOWN|LOADING)/;
 
 /** Whether an `INFO memory` answer shows more memory used than Redis may use before it refuses writes. */
 export function overMemoryLimit(info: string): boolean {

@@ -71,19 +71,34 @@ export function keyReused(): ApiError {
 }
 
 /**
+ * What a store fails with while it cannot serve (a Redis node away, a cluster failing over, a
+ * write no replica took in time): requests then answer 503 at once.
+ */
+export class StoreUnavailable extends Error {
+  constructor(message = 'the store is not available', options?: ErrorOptions) {
+    super(message, options);
+  }
+}
+
+/**
  * What a store fails with when its storage refuses writes (a full disk, Redis at its memory
  * limit): publications then answer 503, and `ping` fails until a write succeeds again.
  */
-export class WritesRefused extends Error {
+export class WritesRefused extends StoreUnavailable {
   constructor(options?: ErrorOptions) {
     super('the store refuses writes', options);
   }
 }
 
+/** The StoreUnavailable that the error is or was wrapped around, if any. */
+export function unavailability(error: unknown): StoreUnavailable | null {
+  for (let e = error; e instanceof Error; e = e.cause) if (e instanceof StoreUnavailable) return e;
+  return null;
+}
+
 /** Whether the error, or one it was wrapped around, is WritesRefused. */
 export function refusesWrites(error: unknown): boolean {
-  for (let e = error; e instanceof Error; e = e.cause) if (e instanceof WritesRefused) return true;
-  return false;
+  return unavailability(error) instanceof WritesRefused;
 }
 
 /** Where accounts and seasons live. Every operation fails (rejects) only when the store itself does. */

@@ -92,9 +92,24 @@ export async function startRedisServer(
  * A single node has met no other, so it does not know its own address.
  */
 export async function startRedisCluster(masters: number): Promise<RedisServer> {
+  return startReplicatedCluster(masters, 0);
+}
+
+export type ClusterNode = Awaited<ReturnType<typeof startRedisServer>>;
+
+/**
+ * A Redis Cluster as `startRedisCluster` starts it, with `replicas` replicas of each master,
+ * resolved once every replica follows its master. `nodes[i]` for i < masters is a master, and
+ * the replicas of master i follow.
+ */
+export async function startReplicatedCluster(
+  masters: number,
+  replicas: number,
+): Promise<RedisServer & { nodes: ClusterNode[] }> {
+  const total = masters * (1 + replicas);
   const dir = mkdtempSync(join(tmpdir(), 'brewtide-redis-cluster-'));
   const starts = await Promise.allSettled(
-    Array.from({ length: masters }, (_, i) =>
+    Array.from({ length: total }, (_, i) =>
       startRedisServer({
         args: [
           '--cluster-enabled',
@@ -121,21 +136,34 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
     const failed = starts.find((start) => start.status === 'rejected');
     if (failed) throw failed.reason;
     await Promise.all(
-      admins.map(async (admin, i) => {
+      admins.slice(0, masters).map(async (admin, i) => {
         const first = Math.floor((SLOTS * i) / masters);
         const last = Math.floor((SLOTS * (i + 1)) / masters) - 1;
         await admin.cluster('ADDSLOTSRANGE', first, last);
-        if (i > 0) await admin.cluster('MEET', '127.0.0.1', nodes[0]?.port ?? 0);
       }),
+    );
+    await Promise.all(
+      admins.slice(1).map((admin) => admin.cluster('MEET', '127.0.0.1', nodes[0]?.port ?? 0)),
     );
     // A master waits two seconds after its start before it serves: most of the time spent here.
     await Promise.all(
       admins.map((admin) =>
         untilClusterInfo(
           admin,
-          (info) => info.includes('cluster_state:ok') && info.includes(`cluster_known_nodes:${masters}`),
+          (info) => info.includes('cluster_state:ok') && info.includes(`cluster_known_nodes:${total}`),
         ),
       ),
+    );
+    const ids = await Promise.all(admins.slice(0, masters).map((admin) => admin.cluster('MYID')));
+    await Promise.all(
+      admins.slice(masters).map(async (admin, i) => {
+        await admin.cluster('REPLICATE', String(ids[Math.floor(i / replicas)]));
+        for (const deadline = Date.now() + 20_000; ;) {
+          if ((await admin.info('replication')).includes('master_link_status:up')) break;
+          if (Date.now() > deadline) throw new Error('a replica did not follow its master');
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+      }),
     );
   } catch (error) {
     await stop();
@@ -144,7 +172,11 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
     for (const admin of admins) admin.disconnect();
   }
   return {
-    url: nodes.map((node) => node.url).join(','),
+    nodes,
+    url: nodes
+      .slice(0, masters)
+      .map((node) => node.url)
+      .join(','),
     pause: () => {
       for (const node of nodes) node.pause();
     },

@@ -7,7 +7,7 @@ import fp from 'fastify-plugin';
 import type { ErrorCode } from '../../../common/api/contract';
 import { ApiError } from '../api_error';
 import { StoreFailure } from '../store_watch';
-import { refusesWrites } from '../store';
+import { refusesWrites, unavailability } from '../store';
 import { API_SECURITY_HEADERS } from './security_headers';
 
 // Fastify's own refusals, which happen before our handlers run.
@@ -115,6 +115,8 @@ const errorReplies: FastifyPluginCallback = (app, _options, done) => {
       return reply
         .code(503)
         .send(new ApiError('unavailable', 'the leaderboard takes no publications now').body);
+    if (unavailability(error))
+      return reply.code(503).send(new ApiError('unavailable', 'the leaderboard is not available now').body);
     // A failure of the store is logged with its outage.
     if (!(error instanceof StoreFailure)) request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(new ApiError('internal', 'the leaderboard could not answer').body);

@@ -4,7 +4,7 @@ import type { HealthAnswer } from '../../../common/api/contract';
 import { ApiError } from '../api_error';
 import { replies, type Replies } from '../api/schemas';
 import { answerRefusal, isRefusal } from '../plugins/error_replies';
-import { refusesWrites, type LeaderboardStore } from '../store';
+import { unavailability, type LeaderboardStore } from '../store';
 import { StoreFailure } from '../store_watch';
 
 export interface HealthOptions {
@@ -29,7 +29,7 @@ const health: FastifyPluginCallback<HealthOptions> = (app, { store }, done) => {
           return;
         }
         if (!(error instanceof StoreFailure)) request.log.warn({ err: error }, 'health check failed');
-        const why = refusesWrites(error) ? 'the store refuses writes' : 'the store does not answer';
+        const why = unavailability(error)?.message ?? 'the store does not answer';
         reply.code(503).send(new ApiError('unavailable', why).body);
       },
     },
