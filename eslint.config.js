@@ -87,8 +87,14 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: ['*'] }] },
   },
   {
-    files: ['**/*.js', '**/*.mjs'],
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // Files loaded with require(), such as autocannon's per-request hooks in its threads.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   prettier,
 );

@@ -28,29 +28,54 @@ function accounts(count: number): Account[] {
   }));
 }
 
-/** Writes `count` accounts with a score each in `season`; returns their tokens. */
-export function seedSqlite(path: string, count: number, season: string): string[] {
+/** The seeded accounts as a client sees them: each one's token, name, country and best score. */
+export interface Population {
+  tokens: string[];
+  names: string[];
+  countries: number[];
+  scores: number[];
+}
+
+const nameOf = (i: number) => `Player ${i + 1}`.slice(0, 12);
+
+/** Writes `count` accounts with a score each in `season`. */
+export function seedSqlite(path: string, count: number, season: string): Population {
   void new SqliteStore(path).close();
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   const insertAccount = db.prepare('INSERT INTO accounts (id, verifier, name, country) VALUES (?, ?, ?, ?)');
   const insertScore = db.prepare('INSERT INTO scores (season, account_id, score, seq) VALUES (?, ?, ?, ?)');
+  const all = accounts(count);
   const tokens: string[] = [];
   db.transaction(() => {
-    accounts(count).forEach(({ secret, country, score }, i) => {
+    all.forEach(({ secret, country, score }, i) => {
       const id = i + 1;
-      insertAccount.run(id, verifierOf(secret), `Player ${id}`.slice(0, 12), country);
+      insertAccount.run(id, verifierOf(secret), nameOf(i), country);
       insertScore.run(season, id, score, id);
       tokens.push(composeToken(id, secret));
     });
   })();
   db.close();
-  return tokens;
+  return populationOf(all, tokens);
 }
 
-/** Publishes `count` accounts to the Redis at `url` with the store of the checkout at `root`; returns their tokens. */
-export async function seedRedis(root: string, url: string, count: number, season: string): Promise<string[]> {
+function populationOf(all: Account[], tokens: string[]): Population {
+  return {
+    tokens,
+    names: all.map((_, i) => nameOf(i)),
+    countries: all.map((account) => account.country),
+    scores: all.map((account) => account.score),
+  };
+}
+
+/** Publishes `count` accounts to the Redis at `url` with the store of the checkout at `root`. */
+export async function seedRedis(
+  root: string,
+  url: string,
+  count: number,
+  season: string,
+): Promise<Population> {
   const { connectRedis } = (await import(join(root, 'server/src/redis_connection.ts'))) as {
     connectRedis: typeof ConnectRedis;
   };
@@ -70,7 +95,7 @@ export async function seedRedis(root: string, url: string, count: number, season
         season,
         token: null,
         newVerifier: verifierOf(secret),
-        name: `Player ${i + 1}`.slice(0, 12),
+        name: nameOf(i),
         country,
         score,
         countryFilter: country,
@@ -80,5 +105,5 @@ export async function seedRedis(root: string, url: string, count: number, season
   };
   await Promise.all(Array.from({ length: 256 }, worker));
   await store.close();
-  return tokens;
+  return populationOf(all, tokens);
 }
