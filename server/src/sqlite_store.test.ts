@@ -168,4 +168,100 @@ describe('SqliteStore', () => {
     await service.close();
     await store.close();
   });
+
+  it('answers a publication only once a sync of the log begun after its commit is done', async () => {
+    const syncs: { done: () => void; fail: (error: Error) => void }[] = [];
+    const syncLog = () => new Promise<void>((resolve, reject) => syncs.push({ done: resolve, fail: reject }));
+    const store = new SqliteStore(inTemp('sync.sqlite3'), { syncLog });
+    const answered: string[] = [];
+    const publish = (name: string, made: Publication) =>
+      store.publish(made).then((result) => {
+        answered.push(name);
+        return result;
+      });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const ann = publication('Ann', 100);
+    const first = publish('Ann', ann);
+    await vi.waitUntil(() => syncs.length === 1);
+    // Committed while the first sync runs: it waits for a sync of its own.
+    const bob = publish('Bob', publication('Bob', 50));
+    await turn();
+    expect([answered, syncs.length]).toEqual([[], 1]);
+    syncs[0]?.done();
+    const accountId = (await first)?.accountId ?? 0;
+    await vi.waitUntil(() => syncs.length === 2);
+    expect(answered).toEqual(['Ann']);
+    syncs[1]?.fail(new Error('EIO'));
+    await expect(bob).rejects.toThrow('EIO');
+
+    // A repeat writes nothing, but what it repeats may not be on disk yet: it waits for that sync.
+    const again = (score: number) => ({
+      ...ann,
+      token: { accountId, verifier: ann.newVerifier as Buffer },
+      newVerifier: null,
+      score,
+    });
+    const better = publish('Ann 150', again(150));
+    await vi.waitUntil(() => syncs.length === 3);
+    const repeat = publish('Ann 150 again', again(150));
+    await turn();
+    expect(answered).toEqual(['Ann']);
+    syncs[2]?.done();
+    await Promise.all([better, repeat]);
+    // With everything committed on disk, a repeat needs no sync.
+    await publish('Ann 150 once more', again(150));
+    expect([answered.length, syncs.length]).toEqual([4, 3]);
+    await store.close();
+  });
+
+  it('keeps each best score through folds of its log, a restart and a stop without closing', async () => {
+    const path = inTemp('fold.sqlite3');
+    const store = new SqliteStore(path, { foldAt: 2 });
+    const made = ['Ann', 'Bob', 'Cid'].map((name) => publication(name, 10));
+    const ids = await Promise.all(made.map(async (p) => (await store.publish(p))?.accountId ?? 0));
+    const improve = (i: number, score: number) =>
+      store.publish({
+        ...(made[i] as Publication),
+        token: { accountId: ids[i] ?? 0, verifier: made[i]?.newVerifier as Buffer },
+        newVerifier: null,
+        score,
+      });
+    // Improvements in several commits, some of them folded and some still logged.
+    for (const [i, score] of [
+      [0, 50],
+      [1, 40],
+      [0, 70],
+      [2, 20],
+      [1, 60],
+      [1, 55],
+    ] as const)
+      await improve(i, score);
+    const expected = [
+      ['Ann', 70],
+      ['Bob', 60],
+      ['Cid', 20],
+    ];
+    const rows = async (s: SqliteStore) =>
+      (await s.fetch(SEASON, -1, null)).rows.map((r) => [r.name, r.score]);
+    expect(await rows(store)).toEqual(expected);
+    await store.close();
+
+    const db = new Database(path);
+    const stored = db.prepare('SELECT account_id, score FROM scores ORDER BY account_id').raw().all();
+    expect([stored, db.prepare('SELECT count(*) FROM score_log').pluck().get()]).toEqual([
+      ids.map((id, i) => [id, expected[i]?.[1]]),
+      0,
+    ]);
+    // A process killed before it folded leaves better scores in the log alone.
+    db.prepare('INSERT INTO score_log (season, account_id, score, seq) VALUES (?, ?, ?, ?)').run(
+      SEASON,
+      ids[2],
+      90,
+      1000,
+    );
+    db.close();
+    const reopened = new SqliteStore(path);
+    expect(await rows(reopened)).toEqual([['Cid', 90], ...expected.slice(0, 2)]);
+    await reopened.close();
+  });
 });

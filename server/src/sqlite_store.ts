@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { AccountTable } from './account_table';
@@ -54,6 +55,27 @@ const SCHEMA = `
     banned INTEGER NOT NULL DEFAULT 0,
     replaced_name TEXT
   );
+  CREATE TABLE IF NOT EXISTS score_log (
+    season TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    score INTEGER NOT NULL,
+    seq INTEGER NOT NULL
+  );
+`;
+
+// A better score is appended to score_log rather than written in place: an improvement of a
+// random account dirties a page of the scores table of its own, which the commit copies whole
+// to the write-ahead log, where appends share the last page. The log is folded into scores once it
+// holds FOLD_AT rows (then many of them share each page), when the store opens and when it
+// closes, so that a closed file holds its scores where they always were.
+const FOLD_AT = 16_384;
+
+const FOLD = `
+  INSERT INTO scores (season, account_id, score, seq)
+  SELECT season, account_id, score, seq FROM score_log WHERE true ORDER BY season, account_id
+  ON CONFLICT (season, account_id) DO UPDATE SET score = excluded.score, seq = excluded.seq
+  WHERE excluded.seq > scores.seq;
+  DELETE FROM score_log;
 `;
 
 // What SQLite answers when the file cannot grow or be written: no publication can be stored.
@@ -84,6 +106,28 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
+/** Makes what the file's log holds durable; resolves once it is on disk. */
+export type SyncLog = () => Promise<void>;
+
+export interface SqliteStoreOptions {
+  /** How the log is made durable; the default syncs the file's write-ahead log. */
+  syncLog?: SyncLog;
+  /** Rows of score_log that make the next commit fold it. */
+  foldAt?: number;
+}
+
+/** Syncs the write-ahead log of the database at `path` from the thread pool. */
+function syncWriteAheadLog(path: string): SyncLog {
+  return async () => {
+    const log = await open(`${path}-wal`, 'r');
+    try {
+      await log.datasync();
+    } finally {
+      await log.close();
+    }
+  };
+}
+
 /**
  * The embedded store: accounts and scores in one SQLite file, ranks from an in-memory index of
  * the current season (season_index.ts) read from the file at start-up. Only one process may
@@ -98,7 +142,17 @@ export class SqliteStore implements LeaderboardStore, Moderation {
   private closed = false;
   private pending: Pending[] = [];
   private flushScheduled = false;
+  /** Committed publications whose answers wait for the next sync of the log. */
+  private committed: (() => void)[] = [];
+  private failedSync: ((error: unknown) => void)[] = [];
+  private syncing: Promise<void> | null = null;
+  /** Whether anything was committed since the last sync began. */
+  private unsynced = false;
+  private readonly syncLog: SyncLog;
+  private readonly foldAt: number;
   private readonly statements;
+  /** Rows in score_log. */
+  private logged = 0;
   private readonly nameLookups = new Map<number, Database.Statement<number[], [number, string]>>();
   private readonly banned = new Set<number>();
   /** The name an operator replaced, by account: a publication bringing it keeps the new one. */
@@ -108,17 +162,23 @@ export class SqliteStore implements LeaderboardStore, Moderation {
   /** When Idempotency-Keys older than a day were last let go. */
   private lastForgotten = 0;
 
-  constructor(path: string) {
+  constructor(path: string, options: SqliteStoreOptions = {}) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     // No wait for a lock: the file is locked only by another process using it, for good.
     this.db = new Database(path, { timeout: 0 });
-    // WAL with synchronous FULL syncs the log on every commit: an answered publication survives
-    // a killed process and a lost machine alike.
+    // Commits write the log without syncing it (synchronous NORMAL); the store syncs it itself
+    // off the main thread and answers a publication only once its commit is on disk, so that an
+    // answered publication survives a killed process and a lost machine alike while the next
+    // requests are taken meanwhile. Checkpoints still sync the log and the file themselves.
     this.db.pragma('locking_mode = EXCLUSIVE');
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db.pragma('synchronous = NORMAL');
+    this.syncLog =
+      options.syncLog ?? (path === ':memory:' ? () => Promise.resolve() : syncWriteAheadLog(path));
+    this.foldAt = options.foldAt ?? FOLD_AT;
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.fold();
     this.statements = {
       verifier: this.db.prepare<[number], Buffer>('SELECT verifier FROM accounts WHERE id = ?').pluck(),
       createAccount: this.db.prepare<[Buffer, string, number]>(
@@ -127,9 +187,8 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       updateAccount: this.db.prepare<[string, number, number]>(
         'UPDATE accounts SET name = ?, country = ? WHERE id = ?',
       ),
-      saveScore: this.db.prepare<[string, number, number, number]>(
-        `INSERT INTO scores (season, account_id, score, seq) VALUES (?, ?, ?, ?)
-         ON CONFLICT (season, account_id) DO UPDATE SET score = excluded.score, seq = excluded.seq`,
+      logScore: this.db.prepare<[string, number, number, number]>(
+        'INSERT INTO score_log (season, account_id, score, seq) VALUES (?, ?, ?, ?)',
       ),
       roundHolder: this.db
         .prepare<[string, Buffer], number>('SELECT account_id FROM rounds WHERE season = ? AND hash = ?')
@@ -171,6 +230,9 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       ),
       deleteScore: this.db.prepare<[string, number]>(
         'DELETE FROM scores WHERE season = ? AND account_id = ?',
+      ),
+      deleteLoggedScores: this.db.prepare<[string, number]>(
+        'DELETE FROM score_log WHERE season = ? AND account_id = ?',
       ),
       setBanned: this.db.prepare<[number, number]>(
         `INSERT INTO moderation (account_id, banned) VALUES (?, ?)
@@ -269,6 +331,8 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     this.closed = true;
     if (this.warming) await this.warming;
     this.flush();
+    while (this.syncing) await this.syncing;
+    this.fold();
     this.db.close();
   }
 
@@ -277,8 +341,9 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     this.flush();
   }
 
-  // Publications that arrive together share one transaction and so one sync of the log
-  // (group commit); each is answered only once that commit is done.
+  // Publications that arrive together share one transaction (group commit), and those
+  // committed while the log syncs share the next sync; each is answered once a sync that began
+  // after its commit is done.
   private flush(): void {
     this.flushScheduled = false;
     const batch = this.pending;
@@ -286,13 +351,15 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     if (batch.length === 0) return;
     const undo: { index: SeasonIndex; standing: Standing }[] = [];
     let results: (PublishResult | ApiError | null)[];
-    const changesBefore = this.refusingWrites ? this.statements.changes.get() : 0;
+    const [changesBefore, logged] = [this.statements.changes.get() ?? 0, this.logged];
     try {
       results = this.db.transaction(() => {
         this.forgetOldRetryKeys();
+        if (this.logged >= this.foldAt) this.fold();
         return batch.map((p) => this.applyOnce(p.publication, undo));
       })();
     } catch (error) {
+      this.logged = logged;
       // Nothing of the batch was stored: the index forgets it too, latest change first.
       for (const { index, standing } of undo.reverse()) {
         index.restore(standing);
@@ -306,13 +373,50 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       return;
     }
     // A batch that changed nothing wrote nothing, and so does not show that writes go through.
-    if (this.refusingWrites && (this.statements.changes.get() ?? 0) > (changesBefore ?? 0))
+    if ((this.statements.changes.get() ?? 0) > changesBefore) {
+      this.unsynced = true;
       this.refusingWrites = false;
+    }
     batch.forEach((p, i) => {
       const result = results[i] ?? null;
-      if (result instanceof ApiError) p.reject(result);
-      else p.resolve(result);
+      this.committed.push(() => {
+        if (result instanceof ApiError) p.reject(result);
+        else p.resolve(result);
+      });
+      this.failedSync.push(p.reject);
     });
+    this.sync();
+  }
+
+  // A publication that wrote nothing repeats what an earlier one stored, which may still wait
+  // for its sync: it is answered with the publications committed before it, and at once when
+  // everything committed is on disk.
+  private sync(): void {
+    if (this.syncing !== null || this.committed.length === 0) return;
+    const [answers, failures] = [this.committed, this.failedSync];
+    this.committed = [];
+    this.failedSync = [];
+    if (!this.unsynced) {
+      for (const answer of answers) answer();
+      return;
+    }
+    this.unsynced = false;
+    this.syncing = this.syncLog()
+      .then(
+        () => {
+          for (const answer of answers) answer();
+        },
+        (error: unknown) => {
+          // Committed but perhaps not on disk: none of these is answered as stored, and the
+          // next commit syncs again.
+          this.unsynced = true;
+          for (const fail of failures) fail(error);
+        },
+      )
+      .finally(() => {
+        this.syncing = null;
+        this.sync();
+      });
   }
 
   /** A publication with a known Idempotency-Key gets the earlier one's result and changes nothing. */
@@ -386,7 +490,10 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     }
     undo.push({ index, standing: index.standing(accountId) });
     const seq = index.record(accountId, p.score, p.country);
-    if (seq !== null) this.statements.saveScore.run(p.season, accountId, p.score, seq);
+    if (seq !== null) {
+      this.statements.logScore.run(p.season, accountId, p.score, seq);
+      this.logged++;
+    }
     if (round !== null) this.statements.holdRound.run(p.season, round, accountId);
     return { accountId, created: !known, page: this.named(index.page(p.countryFilter, accountId)) };
   }
@@ -424,6 +531,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     await this.settled();
     const before = this.moderated(season, accountId);
     if (before !== null) this.removeEntry(season, accountId);
+    await this.stored();
     return before;
   }
 
@@ -436,6 +544,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       this.removeEntry(season, accountId);
     })();
     this.banned.add(accountId);
+    await this.stored();
     return before;
   }
 
@@ -445,6 +554,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     if (before === null) return null;
     this.moderation.setBanned.run(accountId, 0);
     this.banned.delete(accountId);
+    await this.stored();
     return before;
   }
 
@@ -458,6 +568,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     })();
     this.accounts.update(accountId, name, before.country);
     this.replacedNames.set(accountId, before.name);
+    await this.stored();
     return before;
   }
 
@@ -475,7 +586,18 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     const index = this.index(season);
     if (!index.has(accountId)) return;
     this.moderation.deleteScore.run(season, accountId);
+    this.moderation.deleteLoggedScores.run(season, accountId);
     index.remove(accountId);
+  }
+
+  /** Resolves once everything committed, an operator's change included, is on disk. */
+  private stored(): Promise<void> {
+    this.unsynced = true;
+    return new Promise((resolve, reject) => {
+      this.committed.push(resolve);
+      this.failedSync.push(reject);
+      this.sync();
+    });
   }
 
   private moderated(season: string, accountId: number): ModeratedAccount | null {
@@ -555,8 +677,17 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     return index;
   }
 
+  /** Moves score_log's scores into scores, in one transaction. */
+  private fold(): void {
+    this.db.transaction(() => {
+      this.db.exec(FOLD);
+    })();
+    this.logged = 0;
+  }
+
   /** Reads a season's entries a range of ids per `next()` (true once all are read). */
   private seasonReader(season: string) {
+    if (this.logged > 0) this.fold();
     const last = this.statements.lastEntry.get(season) ?? 0;
     const chunks: Buffer[] = [];
     let from = 0;
