@@ -29,6 +29,8 @@ import { seedRedis, seedSqlite, type Population } from './server_seed';
 const LOAD_ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 100_000);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// BENCH_STORES=sqlite (or redis) measures one store only.
+const STORES = (process.env.BENCH_STORES ?? 'sqlite,redis').split(',');
 // The machine's pace drifts between runs (other work shares it): alternate the targets over
 // rounds and take medians.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -298,13 +300,15 @@ async function loadBenchmarks(): Promise<void> {
       // One seeded file, copied for each checkout, so that every SQLite service starts alike.
       const db = join(dir, `load-${checkout.name}.sqlite3`);
       copyFileSync(join(dir, 'load.sqlite3'), db);
-      services.push({
-        name: `${checkout.name} sqlite`,
-        target: await startTarget(checkout, 'sqlite', db),
-        accounts: sqliteAccounts,
-        redis: false,
-      });
-      const url = `${redis.url}/${services.length}`;
+      if (STORES.includes('sqlite'))
+        services.push({
+          name: `${checkout.name} sqlite`,
+          target: await startTarget(checkout, 'sqlite', db),
+          accounts: sqliteAccounts,
+          redis: false,
+        });
+      if (!STORES.includes('redis')) continue;
+      const url = `${redis.url}/${services.length + 1}`;
       const population = await seedRedis(checkout.root, url, LOAD_ACCOUNTS, season);
       services.push({
         name: `${checkout.name} redis`,
@@ -330,14 +334,14 @@ async function loadBenchmarks(): Promise<void> {
     const runs = new Map<string, Saturated[]>();
     const record = (name: string, run: Saturated) => runs.set(name, [...(runs.get(name) ?? []), run]);
     let errors = 0;
-    const bareRun = (workload: Workload) =>
-      saturate(bare, requestsOf(workload, sqliteAccounts, true)).then((run) => {
-        record(`bare ${workload.name}`, run);
-        return run;
-      });
+    // Each run of a service follows a run of the bare route with the same requests, which it is
+    // paired with: on a shared machine the pace drifts within a round.
+    const pairs = `bare just before`;
     for (let round = 0; round < ROUNDS; round++) {
-      for (const workload of [FETCHES, ...PUBLICATION_MIXES, MIXED]) await bareRun(workload);
       for (const figure of [...figures, ...services.map((service) => mixedFigure(service))]) {
+        const bareRun = await saturate(bare, requestsOf(figure.workload, sqliteAccounts, true));
+        record(`bare ${figure.workload.name}`, bareRun);
+        record(`${pairs} ${figure.name}`, bareRun);
         if (figure.appendfsync) await redisInfo.config('SET', 'appendfsync', figure.appendfsync);
         const run = await saturate(
           figure.service.target,
@@ -356,7 +360,7 @@ async function loadBenchmarks(): Promise<void> {
       const bareName = `bare ${workload.name}`;
       report(bareName, runs.get(bareName) ?? [], null);
       for (const figure of figures.filter((f) => f.workload === workload))
-        report(figure.name, runs.get(figure.name) ?? [], runs.get(bareName) ?? []);
+        report(figure.name, runs.get(figure.name) ?? [], runs.get(`${pairs} ${figure.name}`) ?? []);
     }
     console.log(
       `\nmixed load (${MIXED.fetchShare * 100} % fetches, publications 1 in 5 improving): saturated, ` +
@@ -369,7 +373,7 @@ async function loadBenchmarks(): Promise<void> {
     for (const service of services) {
       const name = mixedFigure(service).name;
       const mixed = runs.get(name) ?? [];
-      report(name, mixed, bareMixed);
+      report(name, mixed, runs.get(`${pairs} ${name}`) ?? []);
       const rate = median(mixed.map((run) => run.rate)) * LATENCY_SHARE;
       latencyLine(await mixedLatency(service.target.url, service.accounts, false, rate));
     }
@@ -439,13 +443,16 @@ async function sizeBenchmarks(): Promise<void> {
     for (const checkout of CHECKOUTS) {
       const url = `${redis.url}/${10 + CHECKOUTS.indexOf(checkout)}`;
       const before = await redisMemory();
-      const population = await seedRedis(checkout.root, url, accounts, season);
+      const population = STORES.includes('redis')
+        ? await seedRedis(checkout.root, url, accounts, season)
+        : { tokens: [], names: [], countries: [], scores: [] };
       const after = await redisMemory();
       const redisAccounts = populationFile(`size-redis-${checkout.name}-${accounts}`, population);
-      for (const [store, where, file] of [
+      const targets = [
         ['sqlite', db, sqliteAccounts],
         ['redis', url, redisAccounts],
-      ] as const) {
+      ] as const;
+      for (const [store, where, file] of targets.filter(([store]) => STORES.includes(store))) {
         const runs: { answering: number; ready: number; rss: number; peak: number; cpu: number }[] = [];
         for (let round = 0; round < ROUNDS; round++) {
           const target = await startTarget(checkout, store, where);
@@ -484,7 +491,7 @@ async function sizeBenchmarks(): Promise<void> {
   }
   const [smallest, largest] = [Math.min(...SIZES), Math.max(...SIZES)];
   for (const checkout of CHECKOUTS) {
-    for (const store of ['sqlite', 'redis']) {
+    for (const store of STORES) {
       const name = `${checkout.name} ${store}`;
       const ratio = (cost.get(`${name} ${largest}`) ?? NaN) / (cost.get(`${name} ${smallest}`) ?? NaN);
       console.log(

@@ -171,7 +171,10 @@ describe('SqliteStore', () => {
 
   it('answers a publication only once a sync of the log begun after its commit is done', async () => {
     const syncs: { done: () => void; fail: (error: Error) => void }[] = [];
-    const syncLog = () => new Promise<void>((resolve, reject) => syncs.push({ done: resolve, fail: reject }));
+    const syncLog = {
+      sync: () => new Promise<void>((resolve, reject) => syncs.push({ done: resolve, fail: reject })),
+      close: () => Promise.resolve(),
+    };
     const store = new SqliteStore(inTemp('sync.sqlite3'), { syncLog });
     const answered: string[] = [];
     const publish = (name: string, made: Publication) =>

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { AccountTable } from './account_table';
@@ -107,7 +107,10 @@ interface Pending {
 }
 
 /** Makes what the file's log holds durable; resolves once it is on disk. */
-export type SyncLog = () => Promise<void>;
+export interface SyncLog {
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
 
 export interface SqliteStoreOptions {
   /** How the log is made durable; the default syncs the file's write-ahead log. */
@@ -116,17 +119,25 @@ export interface SqliteStoreOptions {
   foldAt?: number;
 }
 
-/** Syncs the write-ahead log of the database at `path` from the thread pool. */
+/**
+ * Syncs the write-ahead log of the database at `path` from the thread pool, through a handle
+ * kept open: the file stays while the store holds the database (exclusive locking).
+ */
 function syncWriteAheadLog(path: string): SyncLog {
-  return async () => {
-    const log = await open(`${path}-wal`, 'r');
-    try {
-      await log.datasync();
-    } finally {
-      await log.close();
-    }
+  let handle: Promise<FileHandle> | null = null;
+  return {
+    sync: async () => {
+      handle ??= open(`${path}-wal`, 'r');
+      await (await handle).datasync();
+    },
+    close: async () => {
+      await (await handle)?.close();
+      handle = null;
+    },
   };
 }
+
+const NO_SYNC: SyncLog = { sync: () => Promise.resolve(), close: () => Promise.resolve() };
 
 /**
  * The embedded store: accounts and scores in one SQLite file, ranks from an in-memory index of
@@ -173,8 +184,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     this.db.pragma('locking_mode = EXCLUSIVE');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.syncLog =
-      options.syncLog ?? (path === ':memory:' ? () => Promise.resolve() : syncWriteAheadLog(path));
+    this.syncLog = options.syncLog ?? (path === ':memory:' ? NO_SYNC : syncWriteAheadLog(path));
     this.foldAt = options.foldAt ?? FOLD_AT;
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
@@ -332,6 +342,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     if (this.warming) await this.warming;
     this.flush();
     while (this.syncing) await this.syncing;
+    await this.syncLog.close();
     this.fold();
     this.db.close();
   }
@@ -401,7 +412,8 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       return;
     }
     this.unsynced = false;
-    this.syncing = this.syncLog()
+    this.syncing = this.syncLog
+      .sync()
       .then(
         () => {
           for (const answer of answers) answer();
