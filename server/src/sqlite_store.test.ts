@@ -214,6 +214,14 @@ describe('SqliteStore', () => {
     // With everything committed on disk, a repeat needs no sync.
     await publish('Ann 150 once more', again(150));
     expect([answered.length, syncs.length]).toEqual([4, 3]);
+
+    // An operator's change is answered once it is on disk too.
+    let removed = false;
+    const removal = store.remove(SEASON, accountId).then(() => (removed = true));
+    await vi.waitUntil(() => syncs.length === 4);
+    expect(removed).toBe(false);
+    syncs[3]?.done();
+    await removal;
     await store.close();
   });
 
