@@ -291,7 +291,7 @@ interface Figure {
 }
 
 async function loadBenchmarks(): Promise<void> {
-  const sqlitePopulation = seedSqlite(join(dir, 'load.sqlite3'), LOAD_ACCOUNTS, season);
+  const sqlitePopulation = await seedSqlite(join(dir, 'load.sqlite3'), LOAD_ACCOUNTS, season);
   const sqliteAccounts = populationFile('load-sqlite', sqlitePopulation);
   const bare = await startTarget(CHECKOUTS[0] as Checkout, 'bare');
   const services: Service[] = [];
@@ -439,7 +439,7 @@ async function sizeBenchmarks(): Promise<void> {
   const cost = new Map<string, number>();
   for (const accounts of SIZES) {
     const db = join(dir, `size-${accounts}.sqlite3`);
-    const sqliteAccounts = populationFile(`size-sqlite-${accounts}`, seedSqlite(db, accounts, season));
+    const sqliteAccounts = populationFile(`size-sqlite-${accounts}`, await seedSqlite(db, accounts, season));
     for (const checkout of CHECKOUTS) {
       const url = `${redis.url}/${10 + CHECKOUTS.indexOf(checkout)}`;
       const before = await redisMemory();

@@ -39,8 +39,8 @@ export interface Population {
 const nameOf = (i: number) => `Player ${i + 1}`.slice(0, 12);
 
 /** Writes `count` accounts with a score each in `season`. */
-export function seedSqlite(path: string, count: number, season: string): Population {
-  void new SqliteStore(path).close();
+export async function seedSqlite(path: string, count: number, season: string): Promise<Population> {
+  await new SqliteStore(path).close();
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
