@@ -1,4 +1,5 @@
-// The scripts of an operator's changes to a season (see Moderation), on its hash-tagged keys.
+// The scripts of an operator's changes to a season (see Moderation) on a Redis Cluster, whose
+// seasons keep an entry per account.
 
 /**
  * Takes an entry off the world board, its country's board and the entries. KEYS: world board,

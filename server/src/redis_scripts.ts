@@ -38,7 +38,9 @@ local function page(board, entries, id)
 end
 `;
 
-// A season's entry: best score, arrival, name, country; the sorted sets' scores come from it.
+// On a Redis Cluster a season's keys share a slot and accounts live in others, which a script
+// may not reach: a season keeps an entry per account (best score, arrival, name, country),
+// from which the sorted sets' scores come and its pages take their rows.
 const RECORD = `
 local span = ${SEQ_SPAN}
 local function key(e)
@@ -81,19 +83,20 @@ end
 // A publication's Idempotency-Key, kept as a hash of fingerprint (f), account id (a), whether it
 // created the account (c) and the sealed secret (s), which expires. `earlier` gives the reply
 // of a known key: {'reused'} when it came with another request, else {id, created, page,
-// sealed secret}.
-const RETRY = `
-local function earlier(retry, fingerprint, board, entries)
+// sealed secret}; `pageArgs` are what its page takes besides the account.
+const retryOf = (pageArgs: string) => `
+local function earlier(retry, fingerprint, ${pageArgs})
   local found = redis.call('HMGET', retry, 'f', 'a', 'c', 's')
   if not found[1] then return nil end
   if found[1] ~= fingerprint then return {'reused'} end
-  return {tonumber(found[2]), tonumber(found[3]), page(board, entries, found[2]), found[4]}
+  return {tonumber(found[2]), tonumber(found[3]), page(${pageArgs}, found[2]), found[4]}
 end
 local function remember(retry, fingerprint, id, created, sealed, lifetime)
   redis.call('HSET', retry, 'f', fingerprint, 'a', id, 'c', created, 's', created == 1 and sealed or '')
   redis.call('PEXPIRE', retry, lifetime)
 end
 `;
+const RETRY = retryOf('board, entries');
 
 // A season's rounds: the hash (hex) of each verified round, and the account that published it.
 const ROUNDS = `
@@ -104,12 +107,13 @@ local function heldByOther(rounds, hash, id)
 end
 `;
 
-/** KEYS: board, entries. ARGV: account id or ''. */
+/** A Redis Cluster's fetch. KEYS: board, entries. ARGV: account id or ''. */
 export const FETCH_SCRIPT = `${PAGE}
 return page(KEYS[1], KEYS[2], ARGV[1])
 `;
 
 /**
+ * A Redis Cluster's publication, once its account is saved.
  * KEYS: world board, entries, arrival counter, new country's board, old country's board, page's
  * board, the Idempotency-Key's (any key of the season when there is none). ARGV: account id,
  * score, name, country, the country the caller believes the entry is filed under, the key's
@@ -137,71 +141,182 @@ if retry then remember(retry, ARGV[6], id, tonumber(ARGV[7]), ARGV[8], ARGV[9]) 
 return page(KEYS[6], KEYS[2], id)
 `;
 
-/** KEYS: the Idempotency-Key's, page's board, entries. ARGV: the key's fingerprint. */
+/** A Redis Cluster's check of a key. KEYS: the Idempotency-Key's, page's board, entries. ARGV: the key's fingerprint. */
 export const EARLIER_SCRIPT = `${PAGE}${RETRY}
 return earlier(KEYS[1], ARGV[1], KEYS[2], KEYS[3]) or {'new'}
 `;
 
-/**
- * For one Redis server, where a script may reach keys of any slot: the token's check and the
- * fetch in one round trip. KEYS: board, entries, the account's key. ARGV: account id, the
- * presented token's verifier in hex.
- */
-export const FETCH_VERIFIED_SCRIPT = `${PAGE}${VERIFIED}
-local id = ARGV[1]
-if not verifiedAs(redis.call('HGET', KEYS[3], 'v'), ARGV[2]) then id = '' end
-return page(KEYS[1], KEYS[2], id)
+// On one Redis server a script reaches every key, so accounts and boards need no copy of each
+// other: a season keeps only its sorted sets, whose scores hold each entry's best score and
+// arrival, and rows take their names and countries from the accounts. Accounts are kept
+// ACCOUNT_BUCKET to a hash (field: the id; value: the verifier's 32 bytes, the country, ':' and
+// the name), which Redis stores as one compact list (listpack) while its values stay within
+// hash-max-listpack-value (64 bytes by default: any name of up to 28 bytes in UTF-8), where a
+// key per account costs a hundred bytes more.
+export const ACCOUNT_BUCKET = 64;
+
+const ACCOUNTS = `
+local span = ${SEQ_SPAN}
+local accounts = ARGV[1]
+local function accountKey(id)
+  return accounts .. '{' .. string.format('%d', math.floor(tonumber(id) / ${ACCOUNT_BUCKET})) .. '}'
+end
+local function account(id)
+  local raw = redis.call('HGET', accountKey(id), id)
+  if not raw then return nil end
+  local at = string.find(raw, ':', 33, true)
+  return {v = string.sub(raw, 1, 32), c = tonumber(string.sub(raw, 33, at - 1)), n = string.sub(raw, at + 1)}
+end
+local function saveAccount(id, verifier, country, name)
+  redis.call('HSET', accountKey(id), id, verifier .. string.format('%d', country) .. ':' .. name)
+end
+local function keyOf(seq, score)
+  return string.format('%.0f', score * span + (span - 1 - redis.call('INCR', seq)))
+end
+`;
+
+// The page as page() above builds it, from a board alone.
+const BOARD_PAGE = `
+local function page(board, id)
+  local size = redis.call('ZCARD', board)
+  local rank = nil
+  if id ~= '' then
+    local r = redis.call('ZREVRANK', board, id)
+    if r then rank = r + 1 end
+  end
+  local spans
+  if rank == nil or rank <= ${PAGE_ROWS} then
+    spans = {{1, math.min(${PAGE_ROWS}, size)}}
+  else
+    spans = {{1, ${TOP_ROWS}}, {rank - ${NEIGHBOURS}, math.min(rank + ${NEIGHBOURS}, size)}}
+  end
+  local rows = {}
+  for _, s in ipairs(spans) do
+    if s[2] >= s[1] then
+      local found = redis.call('ZREVRANGE', board, s[1] - 1, s[2] - 1, 'WITHSCORES')
+      for i = 1, #found, 2 do
+        local a = account(found[i])
+        rows[#rows + 1] = string.format('{"position":%d,"country":%d,"name":%s,"score":%d}',
+          s[1] + (i - 1) / 2, a.c, cjson.encode(a.n), math.floor(tonumber(found[i + 1]) / span))
+      end
+    end
+  end
+  return '{"position":' .. (rank and string.format('%d', rank) or 'null') .. ',"rows":[' .. table.concat(rows, ',') .. ']}'
+end
 `;
 
 /**
- * For one Redis server: the token's check, the account's creation or update and the season's
- * update in one round trip. The new account's key and the entry's old country board are
- * built here, from the prefixes given, as only this script learns them.
+ * One Redis server: a fetch. KEYS: board, the presented account's hash (or the board when no
+ * token came). ARGV: the accounts' key prefix, account id or '', its verifier in hex or ''.
+ */
+export const STANDALONE_FETCH_SCRIPT = `${ACCOUNTS}${BOARD_PAGE}${VERIFIED}
+local id = ARGV[2]
+if id ~= '' then
+  local a = account(id)
+  if not (a and verifiedAs(a.v, ARGV[3])) then id = '' end
+end
+return page(KEYS[1], id)
+`;
+
+/**
+ * One Redis server: the token's check, the account's creation or update and the season's
+ * update in one round trip. A publication that changes nothing writes nothing.
  *
- * KEYS: world board, entries, arrival counter, new country's board, page's board, the presented
- * account's key (or the id counter when there is no token), the id counter.
- * ARGV: presented account id or '', its verifier in hex or '', score, name, country, the
- * verifier (bytes) of an account this publication may create or '', the account key's prefix,
- * the country board's prefix.
- * Then the Idempotency-Key's key (any key when there is none) in KEYS, and in ARGV its
- * fingerprint or '', the sealed secret and the key's lifetime in ms.
- * Then the season's rounds in KEYS, and the round's hash in hex (or '') in ARGV.
+ * KEYS: world board, arrival counter, new country's board, page's board, id counter, the
+ * presented account's hash (or the id counter when there is no token), banned accounts,
+ * the names operators replaced, the Idempotency-Key's (any key when there is none), the
+ * season's rounds.
+ * ARGV: the accounts' key prefix, presented account id or '', its verifier in hex or '',
+ * score, name, country, the verifier (bytes) of an account this publication may create or '',
+ * the country boards' key prefix, the key's fingerprint or '', the sealed secret, the key's
+ * lifetime in ms, the round's hash in hex or ''.
  * Returns {'unknown'} when the token is unknown and no account may be created, {'banned'} for
  * a banned account, {'held'} when the season holds the round for another account, a known
  * key's reply as `earlier` gives it, else {account id, 1 when created else 0, page}.
  */
-export const PUBLISH_STANDALONE_SCRIPT = `${PAGE}${RECORD}${VERIFIED}${RETRY}${ROUNDS}
-local retry = ARGV[9] ~= '' and KEYS[8]
+export const STANDALONE_PUBLISH_SCRIPT = `${ACCOUNTS}${BOARD_PAGE}${VERIFIED}${retryOf('board')}${ROUNDS}
+local retry = ARGV[9] ~= '' and KEYS[9]
 if retry then
-  local known = earlier(retry, ARGV[9], KEYS[5], KEYS[2])
+  local known = earlier(retry, ARGV[9], KEYS[4])
   if known then return known end
 end
-local id = ARGV[1]
-local created = 0
-local name, country = ARGV[4], tonumber(ARGV[5])
-local account = id ~= '' and redis.call('HMGET', KEYS[6], 'v', 'n', 'c', 'b', 'r')
-if not account or not verifiedAs(account[1], ARGV[2]) then id = '' end
-if heldByOther(KEYS[9], ARGV[12], id) then return {'held'} end
-if id == '' then
-  if ARGV[6] == '' then return {'unknown'} end
-  id = tostring(redis.call('INCR', KEYS[7]))
-  created = 1
-  redis.call('HSET', ARGV[7] .. '{' .. id .. '}', 'v', ARGV[6], 'n', name, 'c', country)
-else
-  if account[4] == '1' then return {'banned'} end
-  -- An operator's rename holds against the name it replaced.
-  if account[5] then
-    if account[5] == name then name = account[2] else redis.call('HDEL', KEYS[6], 'r') end
-  end
-  if account[2] ~= name or tonumber(account[3]) ~= country then
-    redis.call('HSET', KEYS[6], 'n', name, 'c', country)
-  end
+local id = ARGV[2]
+local score, name, country = tonumber(ARGV[4]), ARGV[5], tonumber(ARGV[6])
+local a = id ~= '' and account(id)
+if not (a and verifiedAs(a.v, ARGV[3])) then
+  id = ''
+  a = nil
 end
-local raw = redis.call('HGET', KEYS[2], id)
-local entry = raw and cjson.decode(raw)
-local oldBoard = entry and (ARGV[8] .. entry.c) or KEYS[4]
-record(KEYS[1], KEYS[2], KEYS[3], KEYS[4], oldBoard, id, tonumber(ARGV[3]), name, country, entry)
-if ARGV[12] ~= '' then redis.call('HSET', KEYS[9], ARGV[12], id) end
+if heldByOther(KEYS[10], ARGV[12], id) then return {'held'} end
+local created = 0
+if not a then
+  if ARGV[7] == '' then return {'unknown'} end
+  id = string.format('%d', redis.call('INCR', KEYS[5]))
+  created = 1
+  saveAccount(id, ARGV[7], country, name)
+else
+  if redis.call('HEXISTS', KEYS[7], id) == 1 then return {'banned'} end
+  -- An operator's rename holds against the name it replaced.
+  local replaced = redis.call('HGET', KEYS[8], id)
+  if replaced then
+    if replaced == name then name = a.n else redis.call('HDEL', KEYS[8], id) end
+  end
+  if a.n ~= name or a.c ~= country then saveAccount(id, a.v, country, name) end
+end
+local current = redis.call('ZSCORE', KEYS[1], id)
+if not current then
+  local key = keyOf(KEYS[2], score)
+  redis.call('ZADD', KEYS[1], key, id)
+  redis.call('ZADD', KEYS[3], key, id)
+else
+  local improved = score > math.floor(tonumber(current) / span)
+  local moved = a and a.c ~= country
+  local key = current
+  if improved then
+    key = keyOf(KEYS[2], score)
+    redis.call('ZADD', KEYS[1], key, id)
+  end
+  if moved then redis.call('ZREM', ARGV[8] .. string.format('%d', a.c), id) end
+  if improved or moved then redis.call('ZADD', KEYS[3], key, id) end
+end
+if ARGV[12] ~= '' then redis.call('HSET', KEYS[10], ARGV[12], id) end
 if retry then remember(retry, ARGV[9], id, created, ARGV[10], ARGV[11]) end
-return {tonumber(id), created, page(KEYS[5], KEYS[2], id)}
+return {tonumber(id), created, page(KEYS[4], id)}
+`;
+
+/**
+ * One Redis server: an operator's rename. KEYS: the account's hash, the names operators
+ * replaced. ARGV: the accounts' key prefix, account id, the new name. Returns whether the
+ * account is there.
+ */
+export const STANDALONE_RENAME_SCRIPT = `${ACCOUNTS}
+local a = account(ARGV[2])
+if not a then return 0 end
+saveAccount(ARGV[2], a.v, a.c, ARGV[3])
+redis.call('HSET', KEYS[2], ARGV[2], a.n)
+return 1
+`;
+
+/**
+ * One Redis server: moves accounts kept a key each (with an operator's ban and rename), and
+ * drops the per-season entries, which the boards no longer need. KEYS: banned accounts, the
+ * names operators replaced (it walks the key space for the rest). ARGV: the accounts' key
+ * prefix, SCAN's cursor, the pattern of the keys to move or drop, how many to look at.
+ * Returns the next cursor ('0' once the walk is done).
+ */
+export const STANDALONE_MIGRATE_SCRIPT = `${ACCOUNTS}
+local found = redis.call('SCAN', ARGV[2], 'MATCH', ARGV[3], 'COUNT', ARGV[4])
+for _, key in ipairs(found[2]) do
+  local id = string.match(key, '{(%d+)}$')
+  if id then
+    local old = redis.call('HMGET', key, 'v', 'n', 'c', 'b', 'r')
+    if old[1] and old[2] and old[3] and not account(id) then
+      saveAccount(id, old[1], tonumber(old[3]), old[2])
+      if old[4] == '1' then redis.call('HSET', KEYS[1], id, '1') end
+      if old[5] then redis.call('HSET', KEYS[2], id, old[5]) end
+    end
+  end
+  redis.call('UNLINK', key)
+end
+return found[1]
 `;

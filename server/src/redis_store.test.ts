@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RedisStore } from './redis_store';
 import type { Publication } from './store';
 import { pageOf } from '../test/pages';
-import { makeSecret, parseToken, verifierOf } from './tokens';
+import { makeSecret, parseToken, verifierOf, type ParsedToken } from './tokens';
 import { FRANCE, GERMANY, JAPAN } from '../test/service_fixture';
 import { startRedisServer, type RedisServer } from '../test/redis_server';
 
@@ -39,6 +39,13 @@ function publication(over: Partial<Publication>): Publication {
   };
 }
 
+/** A store that keeps a cluster's layout, on the one server. */
+async function clusterLayoutStore(): Promise<RedisStore> {
+  const client = new Redis(server.url, { lazyConnect: true });
+  await client.connect();
+  return new RedisStore({ client, cluster: true });
+}
+
 /** The part of a key that Redis Cluster hashes: between the first "{" and the next "}". */
 const hashTag = (key: string) => /\{([^}]*)\}/.exec(key)?.[1] ?? key;
 
@@ -56,6 +63,8 @@ describe('RedisStore', () => {
   });
 
   it('files an entry right when its account changed country without the season hearing of it', async () => {
+    // A cluster saves an account and files its entry in two steps, of which the second may fail.
+    const store = await clusterLayoutStore();
     const secret = makeSecret();
     const created = await store.publish(publication({ newVerifier: verifierOf(secret) }));
     if (!created) throw new Error('no account created');
@@ -71,6 +80,7 @@ describe('RedisStore', () => {
       position: 1,
       rows: [{ position: 1, country: JAPAN, name: 'Ann', score: 10 }],
     });
+    await store.close();
   });
 
   it('writes nothing for a publication that changes nothing, and all that one changes', async () => {
@@ -96,9 +106,87 @@ describe('RedisStore', () => {
       { position: null, rows: [] },
       { position: 1, rows: [{ position: 1, country: GERMANY, name: 'Anna', score: 50 }] },
     ]);
-    expect(await redis.hmget(`lb:account:{${created.accountId}}`, 'n', 'c')).toEqual([
-      'Anna',
-      String(GERMANY),
+    const stored = await redis.hgetBuffer(`lb:accounts:{0}`, String(created.accountId));
+    expect(stored?.subarray(32).toString()).toBe(`${GERMANY}:Anna`);
+  });
+
+  it('keeps accounts many to a compact hash and no copy of them in the seasons', async () => {
+    const names = ['Ann', 'Zoë', '李小龍', 'José María'];
+    for (let i = 0; i < 70; i++)
+      await store.publish(
+        publication({ name: names[i % names.length], score: i, country: [FRANCE, JAPAN][i % 2] }),
+      );
+    const keys = (await redis.keys('*')).sort();
+    expect(keys.filter((k) => !k.includes('2026Q4'))).toEqual([
+      'lb:account-ids',
+      'lb:accounts:{0}',
+      'lb:accounts:{1}',
+    ]);
+    expect(keys.filter((k) => k.includes('2026Q4')).sort()).toEqual(
+      [
+        '{lb:2026Q4}:world',
+        '{lb:2026Q4}:seq',
+        `{lb:2026Q4}:country:${FRANCE}`,
+        `{lb:2026Q4}:country:${JAPAN}`,
+      ].sort(),
+    );
+    expect(await redis.object('ENCODING', 'lb:accounts:{0}')).toBe('listpack');
+    const page = pageOf(await store.fetch('2026Q4', JAPAN, null));
+    expect(page.rows.slice(0, 2)).toEqual([
+      { position: 1, country: JAPAN, name: 'Zoë', score: 69 },
+      { position: 2, country: JAPAN, name: 'José María', score: 67 },
+    ]);
+  });
+
+  it("moves an earlier version's accounts and drops its season entries at start-up", async () => {
+    // The cluster's layout is the one earlier versions kept on one server too.
+    const earlier = await clusterLayoutStore();
+    const secrets = [makeSecret(), makeSecret(), makeSecret()];
+    const tokens: (ParsedToken | null)[] = [];
+    for (const [i, secret] of secrets.entries()) {
+      const made = await earlier.publish(
+        publication({
+          newVerifier: verifierOf(secret),
+          name: `P${i}`,
+          score: 10 * i,
+          country: [FRANCE, JAPAN][i % 2],
+        }),
+      );
+      tokens.push(parseToken(`${made?.accountId.toString(36)}.${secret}`));
+    }
+    // An operator renamed one account and banned another.
+    const ids = tokens.map((t) => t?.accountId ?? 0);
+    await earlier.rename('2026Q4', ids[1] ?? 0, 'Renamed');
+    await earlier.ban('2026Q4', ids[2] ?? 0);
+    const boards = [-1, FRANCE, JAPAN];
+    const before = await Promise.all(
+      boards.map(async (b) => pageOf(await earlier.fetch('2026Q4', b, tokens[0] ?? null))),
+    );
+    await earlier.close();
+
+    await store.migrate();
+    await store.migrate();
+    const keys = await redis.keys('*');
+    expect(keys.filter((k) => k.startsWith('lb:account:') || k.endsWith(':entries'))).toEqual([]);
+    const after = await Promise.all(
+      boards.map(async (b) => pageOf(await store.fetch('2026Q4', b, tokens[0] ?? null))),
+    );
+    expect(after).toEqual(before);
+    expect(before[0]?.rows.map((r) => r.name)).toEqual(['Renamed', 'P0']);
+    // The old tokens still hold their accounts, with what operators did to them.
+    await expect(
+      store.publish(publication({ token: tokens[2], newVerifier: null, name: 'P2', score: 5 })),
+    ).rejects.toThrow('banned');
+    const kept = await store.publish(
+      publication({ token: tokens[1], newVerifier: null, name: 'P1', score: 10, country: JAPAN }),
+    );
+    expect(pageOf(kept?.page ?? { json: '' }).rows[0]?.name).toBe('Renamed');
+    const again = await store.publish(
+      publication({ token: tokens[0], newVerifier: null, name: 'P0', score: 99 }),
+    );
+    expect([again?.created, pageOf(again?.page ?? { json: '' }).rows[0]]).toEqual([
+      false,
+      { position: 1, country: FRANCE, name: 'P0', score: 99 },
     ]);
   });
 

@@ -5,12 +5,15 @@ import { FOUND_ACCOUNTS, type ModeratedAccount, type ModeratedRow, type Moderati
 import { PAGE_ROWS } from './page_spans';
 import { clusterServesEverySlot, type RedisClient, type RedisConnection } from './redis_connection';
 import {
+  ACCOUNT_BUCKET,
   EARLIER_SCRIPT,
   FETCH_SCRIPT,
-  FETCH_VERIFIED_SCRIPT,
   PUBLISH_SCRIPT,
-  PUBLISH_STANDALONE_SCRIPT,
   SEQ_SPAN,
+  STANDALONE_FETCH_SCRIPT,
+  STANDALONE_MIGRATE_SCRIPT,
+  STANDALONE_PUBLISH_SCRIPT,
+  STANDALONE_RENAME_SCRIPT,
 } from './redis_scripts';
 import { REMOVE_ENTRY_SCRIPT, RENAME_ENTRY_SCRIPT, type StoredEntry } from './redis_moderation';
 import { RedisWatch } from './redis_watch';
@@ -38,18 +41,17 @@ const WRITE_GROUP = 12;
 
 if (MAX_SCORE * SEQ_SPAN >= 2 ** 53) throw new Error('scores too large for the sorted-set keys');
 
+// Keys looked at per step of the start-up's walk over the key space.
+const MIGRATE_STEP = 1000;
+
 interface Commands {
   lbFetch(board: string, entries: string, id: string): Promise<unknown>;
-  lbFetchVerified(
-    board: string,
-    entries: string,
-    account: string,
-    id: string,
-    verifier: string,
-  ): Promise<unknown>;
   lbPublish(...args: string[]): Promise<unknown>;
   lbEarlier(retry: string, board: string, entries: string, fingerprint: string): Promise<unknown>;
-  lbPublishStandalone(...args: (string | Buffer)[]): Promise<unknown>;
+  lbStandaloneFetch(board: string, account: string, ...args: string[]): Promise<unknown>;
+  lbStandalonePublish(...args: (string | Buffer)[]): Promise<unknown>;
+  lbStandaloneRename(account: string, replaced: string, ...args: string[]): Promise<unknown>;
+  lbStandaloneMigrate(banned: string, replaced: string, ...args: string[]): Promise<unknown>;
   lbRemoveEntry(world: string, entries: string, id: string, countries: string): Promise<unknown>;
   lbRenameEntry(entries: string, id: string, name: string): Promise<unknown>;
 }
@@ -71,11 +73,14 @@ interface SeasonKeys {
 /**
  * The store for several service instances in front of one Redis (or a Redis Cluster).
  *
- * A season's keys share the hash tag {<prefix>:<season>}, so one script can update its world
- * board, its country boards and its entries (name, country, best score, arrival) atomically.
- * Accounts (verifier, name, country) outlive seasons and live under keys of their own. On one
- * Redis server a request is one script, which reaches both; a cluster keeps them in different
- * slots, so there an account is read first.
+ * A season's keys share the hash tag {<prefix>:<season>}: its world board, its country boards
+ * and its arrival counter. Accounts (verifier, name, country) outlive seasons.
+ *
+ * On one Redis server a request is one script, which reaches accounts and boards alike: the
+ * boards' rows take names and countries from the accounts, which are kept many to a hash
+ * (redis_scripts.ts). A cluster keeps accounts in slots apart from the season's, which its
+ * scripts may not reach: there an account is a hash of its own and is read first, and the
+ * season keeps an entry per account (name, country, best score, arrival) for its pages.
  */
 export class RedisStore implements LeaderboardStore, Moderation {
   private readonly redis: RedisClient & Commands;
@@ -99,8 +104,10 @@ export class RedisStore implements LeaderboardStore, Moderation {
     client.defineCommand('lbFetch', { numberOfKeys: 2, lua: FETCH_SCRIPT });
     client.defineCommand('lbPublish', { numberOfKeys: 8, lua: PUBLISH_SCRIPT });
     client.defineCommand('lbEarlier', { numberOfKeys: 3, lua: EARLIER_SCRIPT });
-    client.defineCommand('lbFetchVerified', { numberOfKeys: 3, lua: FETCH_VERIFIED_SCRIPT });
-    client.defineCommand('lbPublishStandalone', { numberOfKeys: 9, lua: PUBLISH_STANDALONE_SCRIPT });
+    client.defineCommand('lbStandaloneFetch', { numberOfKeys: 2, lua: STANDALONE_FETCH_SCRIPT });
+    client.defineCommand('lbStandalonePublish', { numberOfKeys: 10, lua: STANDALONE_PUBLISH_SCRIPT });
+    client.defineCommand('lbStandaloneRename', { numberOfKeys: 2, lua: STANDALONE_RENAME_SCRIPT });
+    client.defineCommand('lbStandaloneMigrate', { numberOfKeys: 2, lua: STANDALONE_MIGRATE_SCRIPT });
     client.defineCommand('lbRemoveEntry', { numberOfKeys: 2, lua: REMOVE_ENTRY_SCRIPT });
     client.defineCommand('lbRenameEntry', { numberOfKeys: 1, lua: RENAME_ENTRY_SCRIPT });
     this.redis = client as RedisClient & Commands;
@@ -226,23 +233,24 @@ export class RedisStore implements LeaderboardStore, Moderation {
   private async publishStandalone(p: Publication): Promise<PublishResult | null> {
     const s = this.seasonKeys(p.season);
     const ids = `${this.prefix}:account-ids`;
-    const reply = await this.redis.lbPublishStandalone(
+    const reply = await this.redis.lbStandalonePublish(
       s.world,
-      s.entries,
       s.seq,
       s.board(p.country),
       s.board(p.countryFilter),
-      p.token ? this.accountKey(p.token.accountId) : ids,
       ids,
+      p.token ? this.bucketKey(p.token.accountId) : ids,
+      this.bannedKey(),
+      this.replacedKey(),
       p.retry ? s.retry(p.retry.id) : ids,
       s.rounds,
+      this.bucketPrefix(),
       p.token ? String(p.token.accountId) : '',
       p.token?.verifier.toString('hex') ?? '',
       String(p.score),
       p.name,
       String(p.country),
       p.newVerifier ?? '',
-      `${this.prefix}:account:`,
       s.countries,
       p.retry?.fingerprint.toString('hex') ?? '',
       p.retry?.sealedSecret.toString('hex') ?? '',
@@ -269,23 +277,44 @@ export class RedisStore implements LeaderboardStore, Moderation {
   ): Promise<StoredPage> {
     this.holdWrites();
     const s = this.seasonKeys(season);
-    if (!this.cluster && token !== null) {
-      const id = String(token.accountId);
-      const account = this.accountKey(token.accountId);
+    const board = s.board(countryFilter);
+    if (!this.cluster) {
       return toPage(
-        await this.redis.lbFetchVerified(
-          s.board(countryFilter),
-          s.entries,
-          account,
-          id,
-          token.verifier.toString('hex'),
+        await this.redis.lbStandaloneFetch(
+          board,
+          token ? this.bucketKey(token.accountId) : board,
+          this.bucketPrefix(),
+          token ? String(token.accountId) : '',
+          token?.verifier.toString('hex') ?? '',
         ),
       );
     }
     const known = token === null ? null : await this.account(token);
-    return toPage(
-      await this.redis.lbFetch(s.board(countryFilter), s.entries, known ? String(known.accountId) : ''),
-    );
+    return toPage(await this.redis.lbFetch(board, s.entries, known ? String(known.accountId) : ''));
+  }
+
+  /**
+   * Brings data kept by earlier versions of this store on one Redis server into its layout, in
+   * one walk over the key space before the service answers: accounts kept a key each move into
+   * the shared hashes, and the seasons' entries, which the boards no longer need, go. Running it
+   * again, or on data already moved, changes nothing. A cluster's layout is as it was.
+   */
+  async migrate(): Promise<void> {
+    if (this.cluster) return;
+    for (const pattern of [`${this.prefix}:account:{*}`, `{${this.prefix}:*}:entries`]) {
+      let cursor = '0';
+      do {
+        const next = await this.redis.lbStandaloneMigrate(
+          this.bannedKey(),
+          this.replacedKey(),
+          this.bucketPrefix(),
+          cursor,
+          pattern,
+          String(MIGRATE_STEP),
+        );
+        cursor = String(next);
+      } while (cursor !== '0');
+    }
   }
 
   ping(): Promise<void> {
@@ -369,47 +398,55 @@ export class RedisStore implements LeaderboardStore, Moderation {
     };
   }
 
-  // Moderation.
+  // Moderation. A cluster keeps each account under a key of its own (ban: field b, a replaced
+  // name: r) and the season's names in its entries; one server keeps accounts many to a hash,
+  // bans and replaced names in hashes of their own, and scores in the boards alone.
 
   async top(season: string, countryFilter: number): Promise<ModeratedRow[]> {
     const s = this.seasonKeys(season);
-    const ids = await this.redis.zrevrange(s.board(countryFilter), 0, PAGE_ROWS - 1);
-    const entries = await this.entries(season, ids);
+    const found = await this.redis.zrevrange(s.board(countryFilter), 0, PAGE_ROWS - 1, 'WITHSCORES');
+    const ids = found.filter((_, i) => i % 2 === 0);
+    const accounts = await this.accounts(season, ids);
     return ids.flatMap((id, i) => {
-      const entry = entries[i];
-      return entry
-        ? [{ position: i + 1, accountId: Number(id), name: entry.n, country: entry.c, score: entry.s }]
-        : [];
+      const account = accounts[i];
+      if (!account) return [];
+      const score = Math.floor(Number(found[2 * i + 1]) / SEQ_SPAN);
+      return [
+        { position: i + 1, accountId: Number(id), name: account.name, country: account.country, score },
+      ];
     });
   }
 
   async find(season: string, text: string): Promise<ModeratedAccount[]> {
     const folded = text.normalize('NFC').toLowerCase();
     const nodes = this.redis instanceof Cluster ? this.redis.nodes('master') : [this.redis];
-    const found: { accountId: number; name: string; country: number; banned: boolean }[] = [];
+    const found: number[] = [];
     for (const node of nodes) {
-      const stream = node.scanStream({ match: `${this.prefix}:account:{*}`, count: 1000 });
+      const match = this.cluster ? `${this.prefix}:account:{*}` : `${this.bucketPrefix()}{*}`;
+      const stream = node.scanStream({ match, count: 1000 });
       for await (const batch of stream as AsyncIterable<string[]>) {
-        const fields = await Promise.all(batch.map((key) => node.hmget(key, 'n', 'c', 'b')));
-        batch.forEach((key, i) => {
-          const [name, country, banned] = fields[i] ?? [];
-          if (name == null || !name.toLowerCase().includes(folded)) return;
-          const accountId = Number(/\{(\d+)\}$/.exec(key)?.[1] ?? 0);
-          found.push({ accountId, name, country: Number(country ?? 0), banned: banned === '1' });
-        });
+        if (this.cluster) {
+          const names = await Promise.all(batch.map((key) => node.hget(key, 'n')));
+          batch.forEach((key, i) => {
+            if (names[i]?.toLowerCase().includes(folded))
+              found.push(Number(/\{(\d+)\}$/.exec(key)?.[1] ?? 0));
+          });
+          continue;
+        }
+        for (const hash of await Promise.all(batch.map((key) => node.hgetallBuffer(key)))) {
+          for (const [id, value] of Object.entries(hash))
+            if (parseAccount(value).name.toLowerCase().includes(folded)) found.push(Number(id));
+        }
       }
     }
-    const shown = found.sort((a, b) => a.accountId - b.accountId).slice(0, FOUND_ACCOUNTS);
-    const entries = await this.entries(
-      season,
-      shown.map((a) => String(a.accountId)),
-    );
-    return shown.map((account, i) => ({ ...account, score: entries[i]?.s ?? null }));
+    const shown = found.sort((a, b) => a - b).slice(0, FOUND_ACCOUNTS);
+    const accounts = await this.accounts(season, shown.map(String));
+    return accounts.flatMap((account) => (account ? [account] : []));
   }
 
   async remove(season: string, accountId: number): Promise<ModeratedAccount | null> {
     const before = await this.moderated(season, accountId);
-    if (before?.score != null) await this.removeEntry(season, accountId);
+    if (before?.score != null) await this.removeEntry(season, accountId, before.country);
     return before;
   }
 
@@ -417,22 +454,36 @@ export class RedisStore implements LeaderboardStore, Moderation {
     const before = await this.moderated(season, accountId);
     if (before === null) return null;
     // Banned first: a publication that comes meanwhile is refused rather than filed again.
-    await this.redis.hset(this.accountKey(accountId), 'b', '1');
-    await this.removeEntry(season, accountId);
+    if (this.cluster) await this.redis.hset(this.accountKey(accountId), 'b', '1');
+    else await this.redis.hset(this.bannedKey(), String(accountId), '1');
+    await this.removeEntry(season, accountId, before.country);
     return before;
   }
 
   async unban(season: string, accountId: number): Promise<ModeratedAccount | null> {
     const before = await this.moderated(season, accountId);
-    if (before !== null) await this.redis.hdel(this.accountKey(accountId), 'b');
+    if (before === null) return before;
+    if (this.cluster) await this.redis.hdel(this.accountKey(accountId), 'b');
+    else await this.redis.hdel(this.bannedKey(), String(accountId));
     return before;
   }
 
   async rename(season: string, accountId: number, name: string): Promise<ModeratedAccount | null> {
     const before = await this.moderated(season, accountId);
     if (before === null || before.name === name) return before;
-    await this.redis.hset(this.accountKey(accountId), { n: name, r: before.name });
-    await this.redis.lbRenameEntry(this.seasonKeys(season).entries, String(accountId), name);
+    const id = String(accountId);
+    if (this.cluster) {
+      await this.redis.hset(this.accountKey(accountId), { n: name, r: before.name });
+      await this.redis.lbRenameEntry(this.seasonKeys(season).entries, id, name);
+    } else {
+      await this.redis.lbStandaloneRename(
+        this.bucketKey(accountId),
+        this.replacedKey(),
+        this.bucketPrefix(),
+        id,
+        name,
+      );
+    }
     return before;
   }
 
@@ -441,37 +492,77 @@ export class RedisStore implements LeaderboardStore, Moderation {
   }
 
   private async moderated(season: string, accountId: number): Promise<ModeratedAccount | null> {
-    const [verifier, name, country, banned] = await this.redis.hmget(
-      this.accountKey(accountId),
-      'v',
-      'n',
-      'c',
-      'b',
-    );
-    if (verifier == null || name == null) return null;
-    const [entry] = await this.entries(season, [String(accountId)]);
-    return {
-      accountId,
-      name,
-      country: Number(country ?? 0),
-      score: entry?.s ?? null,
-      banned: banned === '1',
-    };
+    const [account] = await this.accounts(season, [String(accountId)]);
+    return account ?? null;
+  }
+
+  /** Accounts as an operator sees them, in the order of `ids` (null: no such account). */
+  private async accounts(season: string, ids: string[]): Promise<(ModeratedAccount | null)[]> {
+    if (ids.length === 0) return [];
+    if (this.cluster) {
+      const [fields, entries] = await Promise.all([
+        Promise.all(ids.map((id) => this.redis.hmget(this.accountKey(Number(id)), 'v', 'n', 'c', 'b'))),
+        this.entries(season, ids),
+      ]);
+      return ids.map((id, i) => {
+        const [verifier, name, country, banned] = fields[i] ?? [];
+        if (verifier == null || name == null) return null;
+        const score = entries[i]?.s ?? null;
+        return { accountId: Number(id), name, country: Number(country ?? 0), score, banned: banned === '1' };
+      });
+    }
+    const world = this.seasonKeys(season).world;
+    const [values, banned, scores] = await Promise.all([
+      Promise.all(ids.map((id) => this.redis.hgetBuffer(this.bucketKey(Number(id)), id))),
+      Promise.all(ids.map((id) => this.redis.hexists(this.bannedKey(), id))),
+      Promise.all(ids.map((id) => this.redis.zscore(world, id))),
+    ]);
+    return ids.map((id, i) => {
+      const value = values[i];
+      if (!value) return null;
+      const score = scores[i];
+      return {
+        accountId: Number(id),
+        ...parseAccount(value),
+        score: score == null ? null : Math.floor(Number(score) / SEQ_SPAN),
+        banned: banned[i] === 1,
+      };
+    });
   }
 
   private async entries(season: string, ids: string[]): Promise<(StoredEntry | null)[]> {
-    if (ids.length === 0) return [];
     const raw = await this.redis.hmget(this.seasonKeys(season).entries, ...ids);
     return raw.map((text) => (text === null ? null : (JSON.parse(text) as StoredEntry)));
   }
 
-  private async removeEntry(season: string, accountId: number): Promise<void> {
+  private async removeEntry(season: string, accountId: number, country: number): Promise<void> {
     const s = this.seasonKeys(season);
-    await this.redis.lbRemoveEntry(s.world, s.entries, String(accountId), s.countries);
+    const id = String(accountId);
+    if (this.cluster) await this.redis.lbRemoveEntry(s.world, s.entries, id, s.countries);
+    else await this.redis.multi().zrem(s.world, id).zrem(s.board(country), id).exec();
   }
 
   private accountKey(accountId: number): string {
     return `${this.prefix}:account:{${accountId}}`;
+  }
+
+  /** What the hashes of a server's accounts are called, up to their number. */
+  private bucketPrefix(): string {
+    return `${this.prefix}:accounts:`;
+  }
+
+  private bucketKey(accountId: number): string {
+    return `${this.bucketPrefix()}{${Math.floor(accountId / ACCOUNT_BUCKET)}}`;
+  }
+
+  /** A server's banned accounts (id → 1). */
+  private bannedKey(): string {
+    return `${this.prefix}:banned`;
+  }
+
+  /** The names operators replaced on a server (id → that name). */
+  private replacedKey(): string {
+    return `${this.prefix}:replaced-names`;
   }
 
   // Made once a season rather than on every request.
@@ -530,6 +621,12 @@ function earlierResult(reply: unknown): PublishResult | null {
 
 function heldRound(): ApiError {
   return new ApiError('journal_reused', 'another account published this round this season');
+}
+
+/** A server's account as its hash keeps it: the verifier's 32 bytes, the country, ':' and the name. */
+function parseAccount(value: Buffer): { name: string; country: number } {
+  const at = value.indexOf(':', 32);
+  return { country: Number(value.toString('latin1', 32, at)), name: value.toString('utf8', at + 1) };
 }
 
 /** A page from a script's reply, its JSON text. */

@@ -57,7 +57,9 @@ async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
   if (config.store === 'redis') {
     const connection = await connectRedis(config.redisUrl);
     redis = connection.client;
-    store = new RedisStore(connection, undefined, config.redisReplicaWait);
+    const redisStore = new RedisStore(connection, undefined, config.redisReplicaWait);
+    await redisStore.migrate();
+    store = redisStore;
   } else {
     const sqlite = new SqliteStore(config.dbPath);
     // Read while the service already answers: health says it is starting meanwhile. Accounts
