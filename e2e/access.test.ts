@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { Game } from '../game/src/domain/game';
 import { CoffeeMachine, Jar, OrderSpot, Player } from '../game/src/domain/player';
-import { cornerButtonCentre } from '../game/src/ui/scene/game/corner_buttons';
+import { cornerButtonCentre } from '../game/src/ui/layout/corner_buttons';
 import { COUNTDOWN_ANNOUNCEMENT } from '../game/src/ui/common/announcements';
 import {
   findPatch,

@@ -141,7 +141,7 @@ export async function serveGame(staticDir = DIST): Promise<ServedGame> {
   };
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(':')) {

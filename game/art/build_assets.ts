@@ -6,6 +6,7 @@ import { buildFonts } from './fonts';
 import { buildAudio } from './audio/render';
 import { buildIcons } from './images/icons';
 import { buildImages } from './images/render';
+import { buildScreenshots } from './screenshots';
 
 const steps: Record<string, () => Promise<void>> = {
   fonts: buildFonts,
@@ -17,7 +18,10 @@ const steps: Record<string, () => Promise<void>> = {
 
 // `npm run assets -- fonts countries` rebuilds only the named steps; `npm run assets -- sheet`
 // renders the contact sheet (artefacts/contact_*.png), which is for looking at, not committed.
+// `npm run assets -- screenshots` builds the game and plays it in Chromium for the manifest's
+// pictures, which are committed; it is asked for by name, as it needs a browser.
 const extras: Record<string, () => Promise<void>> = {
+  screenshots: buildScreenshots,
   sheet: async () => {
     for (const file of await buildContactSheet()) console.log(file);
   },

@@ -13,7 +13,7 @@ import { BalanceView } from '../../common/widgets/balance_view';
 import { Button } from '../../common/widgets/button';
 import { SoundSwitch } from '../../common/widgets/sound_switch';
 import { RootScene, rootScene } from '../root_scene_ref';
-import { cornerButtonCentre } from './corner_buttons';
+import { cornerButtonCentre } from '../../layout/corner_buttons';
 import { GameBoard } from './game_board';
 import { GameBoardTutorial } from './game_board_tutorial';
 import { GameCounter } from './game_counter';
