@@ -21,14 +21,9 @@ import {
   type GameTab,
   type Region,
 } from './canvas';
-import { ARTEFACTS, launchChromium, savedDocuments, serveGame, type Served } from './harness';
+import { ARTEFACTS, launchChromium, phoneContext, savedDocuments, serveGame, type Served } from './harness';
 
-const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
+const PHONE = phoneContext();
 const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
 const SWITCH_ON = rgb('#F09A5E');
 const SWITCH_OFF = rgb('#A7A29E');

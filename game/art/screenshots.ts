@@ -11,14 +11,14 @@ import { jarRowCentreY, jarX, slotX, slotY } from '../src/ui/layout/board_layout
 import { Game } from '../src/domain/game';
 import { CoffeeMachine, Jar, OrderSpot, Player } from '../src/domain/player';
 import { frames, openGameTab, rgb, share, tealButton, waitFor, type GameTab } from '../../e2e/canvas';
-import { buildGame, launchChromium, savedDocuments, serveGame } from '../../e2e/harness';
+import { buildGame, launchChromium, phoneContext, savedDocuments, serveGame } from '../../e2e/harness';
 import { ASSETS_DIR } from './paths';
 import { STORE_SCREENSHOTS, type StoreScreenshot } from './store_screenshots';
 
 export const SCREENSHOTS_DIR = path.join(ASSETS_DIR, 'screenshots');
 
 const CONTEXTS: Record<StoreScreenshot['formFactor'], BrowserContextOptions> = {
-  narrow: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+  narrow: phoneContext(2),
   wide: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
 };
 const MACHINES = 3;
@@ -44,8 +44,8 @@ async function playSome(game: GameTab): Promise<void> {
   await waitFor('the round to run', 60, async () =>
     (await share(game, { x: 22, y: 14, width: 32, height: 32 }, PAUSE_TEAL)) > 0.3 ? true : null,
   );
-  // Two customers waiting first: their cards are the paper colour of the order band.
-  await waitFor('two orders', 30, async () =>
+  // Customers waiting first: their cards cover the order band in their paper colour.
+  await waitFor('the orders', 30, async () =>
     (await share(game, { x: 0, y: 60, width: 360, height: 82 }, ORDER_CARD)) > 0.35 ? true : null,
   );
   for (let slot = 0; slot < MACHINES; slot += 1) {
