@@ -3,7 +3,8 @@
 // 4 order spots): the menu's play button, the countdown, orders read off their cards, two
 // machines filled with what orders want and started, their cups served, a third, big cup left
 // to run over and thrown away, pause and resume by the pause button and by the back key, the round's
-// end and the result panel, and the payout in the saved balance. The phone (390 x 844, DPR 3)
+// end and the result panel, the payout in the saved balance, and the round kept beside its score,
+// whose journal replays in Node to that score. The phone (390 x 844, DPR 3)
 // plays it with the network off after one online visit, and then finds the leaderboard without
 // a network and the round's score kept for it; the desktop (1280 x 800, the game in a
 // phone-shaped frame) plays online and publishes. Each step is saved as a screenshot.
@@ -14,6 +15,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { cupAward } from '../game/src/domain/cup_award';
 import { Game } from '../game/src/domain/game';
+import { decodeJournal, replay } from '../game/src/domain/round';
+import { ROUND_KEY } from '../game/src/repository/round_repository';
 import { MIDDLE_PAGE } from '../game/src/domain/machine_grid';
 import { jarRowCentreY, jarX, slotX, slotY } from '../game/src/ui/layout/board_layout';
 import { orderSpotX, orderSpotY } from '../game/src/ui/layout/board_layout';
@@ -386,6 +389,7 @@ async function phoneOffline(): Promise<void> {
     });
     console.info(`phone: the offline round took ${realSeconds.toFixed(0)} s, earned ${score}`);
     await expectPayoutSaved(game, score);
+    await expectRoundKept(game, score);
 
     // The result leads to the leaderboard, which cannot reach the service: the round's score
     // is kept for it, and a retry finds no network again.
@@ -425,6 +429,15 @@ async function phoneOffline(): Promise<void> {
   }
 }
 
+/** The round's journal, kept beside its score in the page's storage, replays here in Node to it. */
+async function expectRoundKept(game: GameTab, score: number): Promise<void> {
+  const text = await game.page.evaluate((key) => localStorage.getItem(key), ROUND_KEY);
+  const kept = JSON.parse(text ?? 'null') as { score: number; journal: string } | null;
+  expect(kept?.score).toBe(score);
+  const journal = decodeJournal(new Uint8Array(Buffer.from(kept?.journal ?? '', 'base64')));
+  expect(replay(journal, false)).toMatchObject({ score, over: true });
+}
+
 /** The round's crystals added to the seeded balance, and the high score raised, in the save. */
 async function expectPayoutSaved(game: GameTab, score: number): Promise<void> {
   const expected = { balance: SEEDED_BALANCE + score, highscore: Math.max(SEEDED_HIGHSCORE, score) };
@@ -445,6 +458,7 @@ async function desktopOnline(): Promise<void> {
     const { score, realSeconds } = await playRound(game, () => game.page.keyboard.press('Escape'));
     console.info(`desktop: the round took ${realSeconds.toFixed(0)} s, earned ${score}`);
     await expectPayoutSaved(game, score);
+    await expectRoundKept(game, score);
 
     await game.tap(await tealButton(game));
     await game.reported('screen leaderboard');

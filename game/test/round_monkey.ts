@@ -28,7 +28,8 @@ export function randomFrameSeconds(random: SeededRandom): number {
   if (pick < 70) return (16_600 + random.nextInt(3) * 100) / 1e6;
   if (pick < 85) return 1 / 120;
   if (pick < 95) return 1 / 30 + random.nextInt(1000) / 1e6;
-  if (pick < 98) return random.nextInt(150_000) / 1e6;
+  // The frame loop cuts a stall to 0.1 s.
+  if (pick < 98) return random.nextInt(100_001) / 1e6;
   return 0;
 }
 

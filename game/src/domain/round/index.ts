@@ -22,6 +22,7 @@ export {
   anyPouring,
   applyCommand,
   frameMicros,
+  frameSeconds,
   newRound,
   roundMachine,
   roundPage,

@@ -18,16 +18,23 @@ import type { MachineState, OrderState, PageState, RoundCommand, RoundEvent, Rou
 /** A taken order fades out for this long before its spot stands empty. */
 export const ORDER_FADE_SECONDS = 0.2;
 
-/** The longest frame a round counts, in microseconds: a stall does not leap the round ahead. */
+/**
+ * The longest frame the app delivers (its frame loop cuts a stall to 0.1 s), in microseconds;
+ * a journal holds none longer.
+ */
 export const LONGEST_FRAME_MICROS = 100_000;
 
 /**
- * A frame's length as the round counts it: whole microseconds from 0 to 0.1 s. Counting in
- * whole microseconds lets a journal hold each frame exactly and compactly.
+ * A frame's length as the round counts it: whole microseconds, none below 0. Counting in whole
+ * microseconds lets a journal hold each frame exactly and compactly.
  */
 export function frameMicros(seconds: number): number {
-  if (!(seconds > 0)) return 0;
-  return Math.min(Math.round(seconds * 1e6), LONGEST_FRAME_MICROS);
+  return seconds > 0 ? Math.round(seconds * 1e6) : 0;
+}
+
+/** A frame of `seconds` as the round counts it, in seconds. */
+export function frameSeconds(seconds: number): number {
+  return frameMicros(seconds) / 1e6;
 }
 
 function newMachine(page: number, slot: number, machine: MachineLoadout): MachineState {
@@ -160,7 +167,7 @@ const NOTHING: readonly RoundEvent[] = Object.freeze([]);
  */
 export function stepRound(round: RoundState, micros: number): readonly RoundEvent[] {
   if (round.phase !== 'playing') return NOTHING;
-  const dt = Math.min(Math.max(Math.round(micros), 0), LONGEST_FRAME_MICROS) / 1e6;
+  const dt = Math.max(Math.round(micros), 0) / 1e6;
   round.frames++;
   round.timeLeft -= dt;
   const out: RoundEvent[] = [];
@@ -216,7 +223,8 @@ function swipe(round: RoundState, to: number, out: RoundEvent[]): void {
 
 /**
  * One of the player's commands. The board takes taps only on the page on screen and only
- * while the clock runs; a command that does not apply changes nothing and answers no events.
+ * while the clock runs, and swipes until it has run out; a command that does not apply
+ * changes nothing and answers no events.
  */
 export function applyCommand(round: RoundState, command: RoundCommand): readonly RoundEvent[] {
   const out: RoundEvent[] = [];
@@ -236,7 +244,7 @@ export function applyCommand(round: RoundState, command: RoundCommand): readonly
     default:
       break;
   }
-  if (round.phase !== 'playing') return out;
+  if (round.phase === 'over') return out;
   switch (command.type) {
     case 'swipeLeft':
       swipe(
@@ -255,7 +263,7 @@ export function applyCommand(round: RoundState, command: RoundCommand): readonly
     default:
       break;
   }
-  if (command.page !== round.page) return out;
+  if (round.phase !== 'playing' || command.page !== round.page) return out;
   const page = roundPage(round, command.page);
   if (page === undefined) return out;
   if (command.type === 'jar') {

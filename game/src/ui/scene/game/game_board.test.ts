@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedGame, seededPlayer, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
-import { ScriptedRandom } from '../../../../test/scripted_random';
 import { SeededRandom } from '../../../domain/random';
 import { setRandomSource } from '../../../platform/random';
 import { PointerDriver, SceneStage } from '../../../platform/scene';
@@ -427,7 +426,6 @@ describe('a round on the board', () => {
 
   it('asks the middle page for every machine start, takes the order and pays the served cup', () => {
     usePlayer({ machines1: [0, 0, 0, 0], shifted: true, jars: 3, orderSpots: 1 });
-    setRandomSource(new ScriptedRandom([0]));
     board.reset();
     const scores: number[] = [];
     board.onScoreChanged = (score) => scores.push(score);
@@ -435,7 +433,8 @@ describe('a round on the board', () => {
     board.update(0.02);
     const [order] = ordersOf(board);
     expect(order?._active).toBe(true);
-    const view = pour(board._leftPage, 0);
+    // The kind the round's order asks for, of the three jars.
+    const view = pour(board._leftPage, order?._kind ?? -1);
     expect(order?._active).toBe(false);
     board.update(11);
     press(view._stateButton);

@@ -8,6 +8,8 @@ import { LEFT_PAGE, RIGHT_PAGE } from '../../../domain/machine_grid';
 import { boardFloor } from '../../layout/board_layout';
 import { ORDER_SPOTS_UNSHIFTED } from '../../../domain/orders';
 import { ROUND_SECONDS, clockShownSeconds, clockText, roundOver } from '../../../domain/round_clock';
+import { RecordedRound, frameSeconds, loadoutOf, type RoundJournal } from '../../../domain/round';
+import { randomSource } from '../../../platform/random';
 import { BitmapNode, ContainerNode, LabelNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources } from '../../common/resources';
@@ -63,6 +65,8 @@ export class GameBoard extends ContainerNode {
   _isUpgrading = false;
   _isPlaying = false;
   _timeLeft = 0.0;
+  /** The round being played: the rules' own record of it, which the pages keep step with. */
+  _round: RecordedRound | null = null;
 
   // Masked like the game state's balance: the plain round score is never held.
   private _maskedBalance = maskBalance(0);
@@ -102,7 +106,14 @@ export class GameBoard extends ContainerNode {
       page.upgradeCallback = this._upgradeCallback;
       page.resetCallback = this._resetCallback;
       page.audioCallback = () => this._audioCallback();
+      page.commandCallback = (command) => {
+        this._round?.command(command);
+      };
     }
+    this._midPage.orderChoice = (spot) => {
+      const order = this._round?.state.orders[spot];
+      return order?.active === true ? { kind: order.kind, big: order.big } : null;
+    };
     this.addChild(this._timeText, this._midPage);
   }
 
@@ -179,6 +190,9 @@ export class GameBoard extends ContainerNode {
    * `preservePageIdx` the page on screen stays there.
    */
   reset({ isUpgrading = false, preservePageIdx = false }: BoardResetOptions = {}): void {
+    const player = rootScene().gameState.player;
+    // A round is a function of its seed, its loadout and its journal, which it keeps as it is played.
+    this._round = isUpgrading ? null : new RecordedRound(randomSource().nextInt(2 ** 31), loadoutOf(player));
     this._isUpgrading = isUpgrading;
     this._isPlaying = false;
     this.childrenInputEnabled = true;
@@ -190,7 +204,6 @@ export class GameBoard extends ContainerNode {
       this.balance = 0;
       this.onScoreChanged?.(0);
     }
-    const player = rootScene().gameState.player;
     // A swipe still sliding would otherwise go on moving, and hide, a page placed here.
     for (const page of [this._leftPage, this._midPage, this._rightPage]) page.stopTweens();
 
@@ -224,6 +237,7 @@ export class GameBoard extends ContainerNode {
 
   /** Shows the page to the left of the one on screen. */
   swipeLeft(): void {
+    this._round?.command({ type: 'swipeLeft' });
     const width = RootScene.SCREEN_SIZE.width;
     if (this._currentGamePage.equals(this._midPage)) {
       this._slide(this._leftPage, this._midPage, width, false, true);
@@ -236,6 +250,7 @@ export class GameBoard extends ContainerNode {
 
   /** Shows the page to the right of the one on screen. */
   swipeRight(): void {
+    this._round?.command({ type: 'swipeRight' });
     const width = RootScene.SCREEN_SIZE.width;
     if (this._currentGamePage.equals(this._midPage)) {
       this._slide(this._rightPage, this._midPage, -width, true, false);
@@ -249,11 +264,13 @@ export class GameBoard extends ContainerNode {
 
   /** Runs the clock, from the start or where a pause left it. */
   play(): void {
+    this._round?.command({ type: 'play' });
     this._isPlaying = true;
     if (this._audioCallback()) void AudioManager.playAudio(Audio.CUP_FILL, false);
   }
 
   pause(): void {
+    this._round?.command({ type: 'pause' });
     this._isPlaying = false;
     void AudioManager.stopAudio(Audio.CUP_FILL);
   }
@@ -264,9 +281,22 @@ export class GameBoard extends ContainerNode {
     return false;
   }
 
-  override update(dt: number): void {
-    super.update(dt);
+  /** The journal of the round being played, or of the last one; null on the upgrade screen. */
+  get journal(): RoundJournal | null {
+    return this._round?.journal() ?? null;
+  }
+
+  /** The score of the round as its model counts it. */
+  get roundScore(): number | null {
+    return this._round?.score ?? null;
+  }
+
+  override update(frame: number): void {
+    super.update(frame);
     if (!this._isPlaying) return;
+    // The round counts whole microseconds, and so do the pages, frame for frame with it.
+    this._round?.step(frame);
+    const dt = frameSeconds(frame);
     this._timeLeft -= dt;
     if (roundOver(this._timeLeft)) {
       this._isPlaying = false;

@@ -89,6 +89,8 @@ export class GameCoffeeMachineView extends ContainerNode {
   _ready = false;
   _overfilled = false;
   _matched = false;
+  /** Told of every tap on the state button or the cup, before the machine acts on it. */
+  onTapped: ((what: 'button' | 'cup') => void) | null = null;
   readonly _speedFactor: number;
 
   static async loadResources(): Promise<void> {
@@ -205,6 +207,7 @@ export class GameCoffeeMachineView extends ContainerNode {
   }
 
   private readonly _onStateTap = (): void => {
+    this.onTapped?.('button');
     this._showState(0, false);
     if (this._state !== GameCoffeeMachineState.running) {
       const busy = this.audioCallback();
@@ -230,6 +233,7 @@ export class GameCoffeeMachineView extends ContainerNode {
   };
 
   private readonly _onCupTap = (): void => {
+    this.onTapped?.('cup');
     if (this._cup.ingredient !== null) {
       this._showState(0, false);
       this._state = GameCoffeeMachineState.idle;

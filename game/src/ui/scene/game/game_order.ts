@@ -1,7 +1,7 @@
 // One customer order on an order spot: a card with the ingredient asked for, once for a
 // single cup or twice for a big one. A matching cup takes it, and the spot waits before the
 // next order shows.
-import { chooseOrder, ORDER_REFILL_SECONDS, orderDue } from '../../../domain/orders';
+import { chooseOrder, ORDER_REFILL_SECONDS, orderDue, type OrderChoice } from '../../../domain/orders';
 import type { RandomSource } from '../../../domain/random';
 import { randomSource } from '../../../platform/random';
 import { BitmapNode, ContainerNode } from '../../../platform/scene';
@@ -41,6 +41,8 @@ export class GameOrder extends ContainerNode {
   readonly _square = new BitmapNode();
   readonly _orderIcon = new BitmapNode();
   readonly _orderIcon2 = new BitmapNode();
+  /** Where a round's order comes from: the round's own; without a round, a draw of its own. */
+  _choose: (() => OrderChoice | null) | null = null;
   private readonly _empty = (): void => {
     this.removeChildren();
   };
@@ -91,7 +93,7 @@ export class GameOrder extends ContainerNode {
 
   _spawn(): void {
     const spots = rootScene().gameState.player.orderSpots.length;
-    const { kind, big } = chooseOrder(this._kinds, spots, GameOrder._RANDOM);
+    const { kind, big } = this._choose?.() ?? chooseOrder(this._kinds, spots, GameOrder._RANDOM);
     this._kind = kind;
     this._big = big;
     const order = _ORDERS[kind];

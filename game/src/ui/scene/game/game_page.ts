@@ -24,6 +24,7 @@ import {
   slotY,
 } from '../../layout/board_layout';
 import type { CoffeeMachine } from '../../../domain/player';
+import type { RoundCommand } from '../../../domain/round';
 import { nextJarPrice } from '../../../domain/upgrades';
 import { BitmapNode, ContainerNode, type Texture } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
@@ -79,6 +80,8 @@ export class GamePage extends ContainerNode {
   upgradeCallback: (popup: ContainerNode) => void = () => undefined;
   resetCallback: () => void = () => undefined;
   audioCallback: () => boolean = () => false;
+  /** Told of every tap on the page's jars and machines, as the round's command. */
+  commandCallback: (command: RoundCommand) => void = () => undefined;
 
   /** The machine views in child order; empty on the upgrade screen. */
   private _views: GameCoffeeMachineView[] = [];
@@ -154,7 +157,7 @@ export class GamePage extends ContainerNode {
       const machine = machines[slot] ?? null;
       const node = isUpgrading
         ? new GameCoffeeMachineUpgrade(machine, slot, this._upgradeToBoard, this._reset, this.index)
-        : this._machineView(machine);
+        : this._machineView(machine, slot);
       node.position.set(slotX(this.index, slot, isUpgrading, player.orderSpots.length), slotY(slot, floor));
       if (insertsFirst(this.index)) this._machines.addChildAt(node, 0);
       else this._machines.addChild(node);
@@ -272,15 +275,19 @@ export class GamePage extends ContainerNode {
     this.upgradeCallback(jarPopup(kind, this._reset));
   }
 
-  private _machineView(machine: CoffeeMachine | null): GameCoffeeMachineView {
+  private _machineView(machine: CoffeeMachine | null, slot: number): GameCoffeeMachineView {
     if (machine === null) throw new Error('a round-mode slot without a machine');
-    return new GameCoffeeMachineView(
+    const view = new GameCoffeeMachineView(
       machine,
       this._onCoffeeMachineStateChanged,
       this._check,
       this._score,
       this._audio,
     );
+    view.onTapped = (what) => {
+      this.commandCallback({ type: what, page: this.index, slot });
+    };
+    return view;
   }
 
   private _selectFirst(): void {
@@ -303,6 +310,7 @@ export class GamePage extends ContainerNode {
         if (isUpgrading) button.inputEnabled = false;
         else
           button.setOnTap(() => {
+            this.commandCallback({ type: 'jar', page: this.index, kind });
             this._onJarTap(kind);
           });
         owned.push(button);

@@ -3,7 +3,7 @@
 // that starts pouring takes one. On the upgrade screen the owned spots are empty squares, and
 // a "+" square after them opens the popup that buys the next one.
 import { MAX_JARS, MIDDLE_PAGE } from '../../../domain/machine_grid';
-import { firstOrderCountdown, shownOrderSpots } from '../../../domain/orders';
+import { firstOrderCountdown, shownOrderSpots, type OrderChoice } from '../../../domain/orders';
 import { orderSpotX, orderSpotY } from '../../layout/board_layout';
 import { BitmapNode, ContainerNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
@@ -31,6 +31,8 @@ export function plusSquareButton(): Button {
 
 export class MidGamePage extends GamePage {
   readonly _orders = new ContainerNode();
+  /** The order a round shows on spot `spot` now, when a round runs the spots. */
+  orderChoice: (spot: number) => OrderChoice | null = () => null;
 
   constructor() {
     super(MIDDLE_PAGE);
@@ -52,6 +54,7 @@ export class MidGamePage extends GamePage {
     const top = RootScene.SCREEN_PADDING.top;
     for (let spot = 0; spot < spots; spot++) {
       const order = new GameOrder(firstOrderCountdown(spot), kinds);
+      order._choose = () => this.orderChoice(spot);
       order.position.set(orderSpotX(spot), orderSpotY(spot, top));
       this._orders.addChild(order);
     }

@@ -9,7 +9,10 @@ import { Resources } from '../../common/resources';
 import { TEXTURES } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
 import { RootScene } from '../root_scene_ref';
+import { replay } from '../../../domain/round';
+import { keptRound } from '../../../repository/round_repository';
 import type { GameBoard } from './game_board';
+import { GameOrder } from './game_order';
 import { GameScene, type _GameState } from './game_scene';
 
 class LockRecorder implements ScreenWakeLock {
@@ -490,5 +493,30 @@ describe('what a screen reader hears', () => {
     run(3 + 90);
     expect(heard).toEqual([COUNTDOWN_ANNOUNCEMENT, 'Complete! Your score: 0. High score: 12,345.']);
     setAnnouncer(null);
+  });
+});
+
+describe('the round kept with its score', () => {
+  it('keeps the journal of a round played by taps, which replays to the score it paid', async () => {
+    await reach('playing');
+    const page = scene.board._midPage;
+    const order = page._orders.children.find((c) => c instanceof GameOrder && c._active);
+    if (!(order instanceof GameOrder)) throw new Error('no order shows');
+    const jar = page._jarRow.children[order._kind];
+    const machine = page._selectedMachine;
+    if (!(jar instanceof Button) || machine === null) throw new Error('no jar or machine');
+    tap(jar);
+    if (order._big) tap(jar);
+    tap(machine._stateButton);
+    // A plain machine: a single cup is ready after 10.8 s, a big one after 25.05 s.
+    run(order._big ? 26 : 11);
+    tap(machine._stateButton);
+    run(90);
+    await settle();
+    const kept = await keptRound();
+    const paid = scene.board.balance;
+    expect(paid).toBeGreaterThan(0);
+    expect(kept?.score).toBe(paid);
+    expect(kept === null ? null : replay(kept.journal)).toMatchObject({ score: paid, over: true });
   });
 });

@@ -2,6 +2,7 @@
 // tutorial, the countdown, the round on the board, pause and resume, the result with the high
 // score and the payout, and the upgrade screen. The leaderboard scene is the hub every later round starts from.
 import { highscoreAfter } from '../../../domain/round_result';
+import { keepRound } from '../../../repository/round_repository';
 import { ContainerNode, SpriteNode } from '../../../platform/scene';
 import { startDelay } from '../../../platform/timers';
 import { screenWakeLock } from '../../../platform/wake_lock';
@@ -309,6 +310,8 @@ export class GameScene extends ContainerNode {
     void AudioManager.stopAudio(Audio.MUSIC);
     // Read at once: the board is the round's until the next reset.
     const score = this.board.balance;
+    const journal = this.board.journal;
+    if (journal !== null) void keepRound(score, journal);
     startDelay(0.001, () => {
       this._showResult(score);
     });

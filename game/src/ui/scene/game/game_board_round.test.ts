@@ -1,0 +1,135 @@
+// The board and its round side by side: random rounds played by taps through PixiJS's own hit
+// testing on random loadouts, with the pages' machines, cups and orders compared to the round's
+// after every frame and tap, and every round's journal replayed to the board's score.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { randomFrameSeconds, randomLoadout } from '../../../../test/round_monkey';
+import { seedGame, seededPlayer, type SeededGame } from '../../../../test/seeded_game';
+import { SeededRandom } from '../../../domain/random';
+import { decodeJournal, encodeJournal, replay, roundMachine, type RoundState } from '../../../domain/round';
+import { setRandomSource } from '../../../platform/random';
+import { PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
+import { GameBoard } from './game_board';
+import { GameCoffeeMachineState, GameCoffeeMachineView } from './game_coffee_machine_view';
+import type { GamePage } from './game_page';
+import { GameOrder } from './game_order';
+
+const ROUNDS = 60;
+
+let seeded: SeededGame;
+let board: GameBoard;
+let pointer: PointerDriver;
+
+beforeAll(async () => {
+  seeded = await seedGame({});
+  board = new GameBoard();
+  await board.loadResources();
+  const stage = new SceneStage(360, 780);
+  stage.addChild(board);
+  pointer = new PointerDriver(stage);
+});
+
+function tapOn(node: ContainerNode): void {
+  const bounds = node.getBounds();
+  pointer.tap(bounds.x + bounds.width / 2, bounds.y + bounds.height / 2);
+}
+
+function machinesOf(page: GamePage): GameCoffeeMachineView[] {
+  return page._machines.children.filter((c) => c instanceof GameCoffeeMachineView);
+}
+
+/** Something of the page on screen to tap: a jar, a state button, a cup or an arrow. */
+function target(random: SeededRandom): ContainerNode | null {
+  const page: GamePage = board._currentGamePage;
+  const views = machinesOf(page);
+  const roll = random.nextInt(10);
+  if (roll < 3)
+    return (
+      (page._jarRow.children[random.nextInt(Math.max(page._jarRow.children.length, 1))] as
+        ContainerNode | undefined) ?? null
+    );
+  const view = views[random.nextInt(Math.max(views.length, 1))];
+  if (roll < 6) return view?._stateButton ?? null;
+  if (roll < 9) return view?._clickArea ?? null;
+  const arrow = random.nextBool() ? board._arrowLeft : board._arrowRight;
+  return arrow.visible ? arrow : null;
+}
+
+const PHASES: Record<string, string> = {
+  [GameCoffeeMachineState.idle]: 'idle',
+  [GameCoffeeMachineState.selected]: 'selected',
+  [GameCoffeeMachineState.running]: 'running',
+};
+
+/** Where the pages and the round part, if they do. */
+function drift(state: RoundState): string | null {
+  if (board._timeLeft !== state.timeLeft) return `the clock: ${board._timeLeft} and ${state.timeLeft}`;
+  if (board.balance !== board.roundScore) return `the score: ${board.balance} and ${board.roundScore}`;
+  const orders = board._midPage._orders.children.filter((c) => c instanceof GameOrder);
+  for (const [spot, order] of orders.entries()) {
+    const model = state.orders[spot];
+    if (
+      model?.active !== order._active ||
+      (order._active && (model.kind !== order._kind || model.big !== order._big))
+    )
+      return `spot ${spot}`;
+  }
+  for (const page of board._gamePages) {
+    if ((page === board._currentGamePage) !== (state.page === page.index)) return `the page on screen`;
+    const views = machinesOf(page);
+    for (const [child, view] of views.entries()) {
+      // The right page adds each machine before the others.
+      const slot = page.index === 2 ? views.length - 1 - child : child;
+      const model = roundMachine(state, page.index, slot);
+      const cup = view.cup;
+      if (
+        model === undefined ||
+        model.phase !== PHASES[view._state] ||
+        model.ready !== view._ready ||
+        model.overfilled !== view._overfilled ||
+        model.cup.ingredient !== cup.ingredient ||
+        model.cup.big !== cup.big ||
+        model.cup.pouring !== cup.pouring ||
+        (model.phase === 'running' && model.cup.level !== cup.level)
+      )
+        return `machine ${page.index}/${slot}`;
+    }
+  }
+  return null;
+}
+
+describe('the board with its round', () => {
+  it(`keeps step with it over ${ROUNDS} random rounds played by taps, and replays to its score`, () => {
+    for (let seed = 1; seed <= ROUNDS; seed++) {
+      const random = new SeededRandom(seed);
+      const loadout = randomLoadout(random);
+      Object.assign(
+        seeded.gameState.player,
+        seededPlayer({ ...loadout, jars: loadout.jars, orderSpots: loadout.orderSpots }),
+      );
+      setRandomSource(new SeededRandom(seed * 7));
+      board.reset();
+      board.play();
+      const round = board._round;
+      if (round === null) throw new Error('no round');
+      let fault: string | null = null;
+      for (let frame = 0; frame < 40_000 && board._isPlaying && fault === null; frame++) {
+        if (random.nextInt(6) === 0) {
+          const node = target(random);
+          if (node !== null) tapOn(node);
+          fault = drift(round.state);
+        }
+        if (random.nextInt(400) === 0) {
+          board.pause();
+          board.play();
+        }
+        board.update(randomFrameSeconds(random));
+        fault ??= drift(round.state);
+      }
+      expect(fault, `round ${seed}`).toBe(null);
+      expect(round.state.phase).toBe('over');
+      const journal = board.journal;
+      if (journal === null) throw new Error('no journal');
+      expect(replay(decodeJournal(encodeJournal(journal))).score).toBe(board.balance);
+    }
+  });
+});
