@@ -258,11 +258,22 @@ export class ContainerNode extends Container {
     clip.y = rect.y;
     clip.width = rect.width;
     clip.height = rect.height;
+    // A crop follows when the node is next drawn; a mask, and a first clip, at once.
+    if (this.clipCropped) return;
     this.refreshClip();
-    this.onRender ??= this.refreshClip;
+    this.onRender ??= this.drawClip;
   }
 
-  private readonly refreshClip = (): void => {
+  /** Before each frame is drawn: the crop, for a node that will be seen. */
+  private readonly drawClip = (): void => {
+    if (!this.visible) return;
+    for (let node = this.parent; node !== null; node = node.parent) {
+      if (!node.visible) return;
+    }
+    this.refreshClip();
+  };
+
+  private refreshClip(): void {
     const clip = this.clipRect;
     if (clip === null) return;
     // A node whose children are hit one by one needs the mask, which hit tests honour, unless
@@ -278,7 +289,7 @@ export class ContainerNode extends Container {
       mask.scale.set(clip.width, clip.height);
     }
     this.clipCropped = crop;
-  };
+  }
 
   private useMask(on: true): Graphics;
   private useMask(on: false): null;
@@ -410,6 +421,13 @@ export class ContainerNode extends Container {
     const children = container.children;
     const count = children.length;
     if (count === 0) return;
+    // Most nodes hold one child (a bitmap its sprite): nothing can be removed before it.
+    if (count === 1) {
+      const only = children[0];
+      if (only instanceof ContainerNode) only.update(dt);
+      else if (only !== undefined && only.children.length > 0) ContainerNode.passFrame(only, dt);
+      return;
+    }
     const depth = ContainerNode.frameDepth++;
     const list = (ContainerNode.frameLists[depth] ??= []);
     for (let i = 0; i < count; i++) list[i] = children[i] ?? null;
@@ -419,7 +437,8 @@ export class ContainerNode extends Container {
         // Those removed this frame by an earlier sibling are skipped.
         if (child === null || child.parent !== container) continue;
         if (child instanceof ContainerNode) child.update(dt);
-        else ContainerNode.passFrame(child, dt);
+        // A plain sprite, shape or label has nothing below it to pass the frame to.
+        else if (child.children.length > 0) ContainerNode.passFrame(child, dt);
       }
     } finally {
       list.fill(null, 0, count);
