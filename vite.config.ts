@@ -55,8 +55,8 @@ export default defineConfig({
       injectManifest: {
         // Everything the game needs to start and play, every image at every density and every
         // flag (the worker installs those of its screen and keeps the rest as they are asked
-        // for); not the precompressed copies, the licence texts, the icons only installing
-        // uses, nor the test probe's scripts.
+        // for) and the tab's icon; not the precompressed copies, the licence texts, the icons
+        // only installing uses, nor the test probe's scripts.
         globPatterns: [
           '*.{html,js,css}',
           'assets/*.{js,css}',

@@ -4,8 +4,10 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_CATALOG } from '../src/ui/common/audio_catalog';
 import { loudness } from './audio/loudness';
-import { BITRATES, countFrames } from './audio/mp3';
+import { BITRATES, SAMPLE_RATE, countFrames } from './audio/mp3';
 import { HEARD_LUFS, heardTarget } from './audio/render';
+import { SOUNDS } from './audio/sounds';
+import { resampled } from './audio/synth';
 import { publicFile } from './paths';
 
 // The sound sheet: length in seconds as [min, max].
@@ -32,6 +34,8 @@ interface Decoded {
   sampleRate: number;
   errors: number;
   bitrate: number;
+  /** The header's channel mode says one channel (the decoder gives two either way). */
+  mono: boolean;
 }
 
 const decoder = new MPEGDecoder();
@@ -49,6 +53,7 @@ async function decode(file: string): Promise<Decoded> {
     sampleRate: result.sampleRate,
     errors: result.errors.length,
     bitrate: BITRATES[((bytes[2] ?? 0) >> 4) & 0x0f] ?? 0,
+    mono: (bytes[3] ?? 0) >> 6 === 3,
   };
 }
 
@@ -64,7 +69,9 @@ describe('sound files', () => {
     expect(countFrames(bytes)).toBeGreaterThan(1);
     const sound = await decode(file);
     expect(sound.errors).toBe(0);
-    expect(sound.bitrate).toBeGreaterThanOrEqual(96);
+    // One channel at the bitrate the pipeline chose for it, no more.
+    expect(sound.mono).toBe(true);
+    expect(sound.bitrate).toBe(SOUNDS.find((s) => s.file === path.basename(file))?.kbps);
     const [min = 0, max = 0] = SOUND_SHEET[path.basename(file)] ?? [];
     const seconds = (sound.channels[0]?.length ?? 0) / sound.sampleRate;
     expect(seconds).toBeGreaterThanOrEqual(min - 0.001);
@@ -158,5 +165,23 @@ describe('MP3 frame walk', () => {
     ['an invalid bitrate', frames(2, 0xf0, 417)],
   ])('refuses %s rather than loop or miscount', (_what, bytes) => {
     expect(() => countFrames(bytes)).toThrow();
+  });
+});
+
+describe('resampling to the music file rate', () => {
+  // 1 s of a 1 kHz tone: whole periods, so as a loop it runs on across its ends.
+  const tone = (rate: number) =>
+    Float32Array.from({ length: rate }, (_, i) => 0.5 * Math.sin((2 * Math.PI * 1000 * i) / rate));
+
+  it.each([false, true])('keeps a tone at 32 kHz (as a loop: %s), to its ends', (loop) => {
+    const out = resampled(tone(SAMPLE_RATE), 32000, loop);
+    const expected = tone(32000);
+    expect(out).toHaveLength(32000);
+    // A loop is read around its ends; a plain sound fades into the silence beyond them.
+    const edge = loop ? 0 : 8;
+    let worst = 0;
+    for (let i = edge; i < out.length - edge; i += 1)
+      worst = Math.max(worst, Math.abs((out[i] ?? 0) - (expected[i] ?? 0)));
+    expect(worst).toBeLessThan(0.01);
   });
 });

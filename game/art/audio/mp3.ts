@@ -5,6 +5,8 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 
 export const SAMPLE_RATE = 44100;
+/** The MPEG-1 sample rates by the header's index. */
+const SAMPLE_RATES = [44100, 48000, 32000] as const;
 const SAMPLES_PER_FRAME = 1152;
 /** The encoder's own delay before the first input sample, in samples. */
 const ENCODER_DELAY = 576;
@@ -31,8 +33,8 @@ function crc16(bytes: Uint8Array): number {
   return crc & 0xffff;
 }
 
-function frameLength(kbps: number, padding: number): number {
-  return Math.floor((144000 * kbps) / SAMPLE_RATE) + padding;
+function frameLength(kbps: number, padding: number, sampleRate: number): number {
+  return Math.floor((144000 * kbps) / sampleRate) + padding;
 }
 
 /** The Info frame (a silent frame carrying frame count, byte count and the gapless fields). */
@@ -43,16 +45,19 @@ function infoFrame(
   audioBytes: number,
   delay: number,
   padding: number,
+  sampleRate: number,
 ): Uint8Array {
   const bitrateIndex = BITRATES.indexOf(kbps as (typeof BITRATES)[number]);
   if (bitrateIndex <= 0) throw new Error(`unsupported bitrate ${kbps}`);
-  const size = frameLength(kbps, 0);
+  const rateIndex = SAMPLE_RATES.indexOf(sampleRate as (typeof SAMPLE_RATES)[number]);
+  if (rateIndex < 0) throw new Error(`unsupported sample rate ${sampleRate}`);
+  const size = frameLength(kbps, 0, sampleRate);
   const frame = new Uint8Array(size);
   const view = new DataView(frame.buffer);
   // MPEG-1 Layer III, no CRC, 44.1 kHz, no padding; joint stereo or mono.
   frame[0] = 0xff;
   frame[1] = 0xfb;
-  frame[2] = bitrateIndex << 4;
+  frame[2] = (bitrateIndex << 4) | (rateIndex << 2);
   frame[3] = stereo ? 0x44 : 0xc4;
   let at = 4 + (stereo ? 32 : 17);
   frame.set([0x49, 0x6e, 0x66, 0x6f], at); // "Info": the Xing header of a constant-bitrate file
@@ -87,7 +92,9 @@ export function countFrames(bytes: Uint8Array): number {
     // A free-format or invalid bitrate gives no frame length, and the walk would never advance.
     if (kbps === 0) throw new Error(`no frame length at ${at}`);
     const padding = ((bytes[at + 2] ?? 0) >> 1) & 1;
-    at += frameLength(kbps, padding);
+    const sampleRate = SAMPLE_RATES[((bytes[at + 2] ?? 0) >> 2) & 3];
+    if (sampleRate === undefined) throw new Error(`no sample rate at ${at}`);
+    at += frameLength(kbps, padding, sampleRate);
     frames += 1;
   }
   return frames;
@@ -107,17 +114,24 @@ function withWrap(x: Float32Array): Float32Array {
 }
 
 /**
- * Encodes mono or stereo float samples (-1..1) at 44.1 kHz to a gapless constant-bitrate MP3.
+ * Encodes mono or stereo float samples (-1..1) at `sampleRate` (44.1 kHz unless given; 32 kHz
+ * for a sound without highs at a low bitrate, which the encoder would otherwise resample to
+ * it on its own, out of step with the gapless fields) to a gapless constant-bitrate MP3.
  * A loop is encoded with its wrapped-around neighbours, which the Info frame tells decoders to
  * drop: without them the codec would smear a step into each end and the loop would click.
  */
-export function encodeMp3(channels: readonly Float32Array[], kbps: number, loop = false): Uint8Array {
+export function encodeMp3(
+  channels: readonly Float32Array[],
+  kbps: number,
+  loop = false,
+  sampleRate: number = SAMPLE_RATE,
+): Uint8Array {
   const [left, right] = loop ? channels.map(withWrap) : channels;
   if (left === undefined) throw new Error('no audio');
   const length = channels[0]?.length ?? 0;
   const lead = (left.length - length) / 2;
   const stereo = right !== undefined;
-  const encoder = new Mp3Encoder(stereo ? 2 : 1, SAMPLE_RATE, kbps);
+  const encoder = new Mp3Encoder(stereo ? 2 : 1, sampleRate, kbps);
   const l = toPcm16(left);
   const r = stereo ? toPcm16(right) : undefined;
   const chunks: Uint8Array[] = [];
@@ -136,7 +150,7 @@ export function encodeMp3(channels: readonly Float32Array[], kbps: number, loop 
   const delay = ENCODER_DELAY + lead;
   const padding = frames * SAMPLES_PER_FRAME - delay - length;
   if (padding < 0 || padding > 4095) throw new Error(`unexpected encoder padding ${padding}`);
-  const info = infoFrame(kbps, stereo, frames, audio.length, delay, padding);
+  const info = infoFrame(kbps, stereo, frames, audio.length, delay, padding, sampleRate);
   const out = new Uint8Array(info.length + audio.length);
   out.set(info, 0);
   out.set(audio, info.length);

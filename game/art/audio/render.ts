@@ -8,7 +8,7 @@ import { AUDIO_DIR } from '../paths';
 import { loudness } from './loudness';
 import { SAMPLE_RATE, encodeMp3 } from './mp3';
 import { SOUNDS, type Sound } from './sounds';
-import { normalise, seconds } from './synth';
+import { normalise, resampled, seconds } from './synth';
 
 /** Peak level before encoding; MP3 can overshoot the source a little, and -1 dBFS is the limit. */
 const PEAK_DBFS = -3;
@@ -76,7 +76,10 @@ export function renderSound(sound: Sound): Uint8Array {
   }
   const { lufs, volume } = heardTarget(sound.file);
   const fileLufs = lufs - 20 * Math.log10(volume);
-  return encodeMp3(toLoudness(channels, fileLufs, PEAK_DBFS), sound.kbps, sound.loop);
+  const level = toLoudness(channels, fileLufs, PEAK_DBFS);
+  const rate = sound.sampleRate ?? SAMPLE_RATE;
+  const file = rate === SAMPLE_RATE ? level : level.map((ch) => resampled(ch, rate, sound.loop));
+  return encodeMp3(file, sound.kbps, sound.loop, rate);
 }
 
 export async function buildAudio(): Promise<void> {

@@ -22,12 +22,24 @@ import {
   svf,
 } from './synth';
 
+/**
+ * MP3 bitrates, in kbit/s, for one channel. The music is low-passed at 9 kHz by its own
+ * warmth and sits under the effects: 48 kbit/s carries all of it. The effects have their
+ * full highs and are heard on top: 64.
+ */
+export const KBPS = { music: 48, effect: 64 } as const;
+/** The music's rate: its highs end at 9 kHz, well below half of it. */
+export const MUSIC_SAMPLE_RATE = 32000;
+
 export interface Sound {
   readonly file: string;
   /** Length in seconds. */
   readonly length: number;
   readonly loop: boolean;
+  /** Kept as small as the sound allows: see `KBPS`. */
   readonly kbps: number;
+  /** The file's sample rate when it is not the synthesis rate. */
+  readonly sampleRate?: number;
   readonly render: () => Float32Array[];
 }
 
@@ -412,21 +424,31 @@ function music(): Float32Array[] {
     // spot: a seam on a beat lets the codec smear the beat's attack across it as a tick.
     return rotate(warm, seconds(0.1));
   });
-  return channels;
+  // One channel, as the effects have: the loop is heard quietly under them, mostly through a
+  // phone's speaker, and its two rooms folded together keep its warmth at half the bytes.
+  const [left = buffer(n), right = buffer(n)] = channels;
+  return [left.map((v, i) => (v + (right[i] ?? 0)) / 2)];
 }
 
 export const SOUNDS: readonly Sound[] = [
-  { file: 'music.mp3', length: MUSIC_LENGTH, loop: true, kbps: 112, render: music },
-  { file: 'countdown.mp3', length: 3, loop: false, kbps: 128, render: countdown },
-  { file: 'click.mp3', length: 0.05, loop: false, kbps: 128, render: click },
-  { file: 'upgrade.mp3', length: 0.6, loop: false, kbps: 128, render: upgrade },
-  { file: 'cup_start.mp3', length: 0.4, loop: false, kbps: 128, render: cupStart },
-  { file: 'cup_select.mp3', length: 0.1, loop: false, kbps: 128, render: cupSelect },
-  { file: 'cup_success.mp3', length: 0.5, loop: false, kbps: 128, render: cupSuccess },
-  { file: 'cup_fail.mp3', length: 0.5, loop: false, kbps: 128, render: cupFail },
-  { file: 'cup_remove.mp3', length: 0.4, loop: false, kbps: 128, render: cupRemove },
-  { file: 'cup_fill.mp3', length: 3, loop: true, kbps: 128, render: cupFill },
-  { file: 'jar.mp3', length: 0.2, loop: false, kbps: 128, render: jar },
-  { file: 'order.mp3', length: 0.4, loop: false, kbps: 128, render: order },
-  { file: 'result.mp3', length: 1.5, loop: false, kbps: 128, render: result },
+  {
+    file: 'music.mp3',
+    length: MUSIC_LENGTH,
+    loop: true,
+    kbps: KBPS.music,
+    sampleRate: MUSIC_SAMPLE_RATE,
+    render: music,
+  },
+  { file: 'countdown.mp3', length: 3, loop: false, kbps: KBPS.effect, render: countdown },
+  { file: 'click.mp3', length: 0.05, loop: false, kbps: KBPS.effect, render: click },
+  { file: 'upgrade.mp3', length: 0.6, loop: false, kbps: KBPS.effect, render: upgrade },
+  { file: 'cup_start.mp3', length: 0.4, loop: false, kbps: KBPS.effect, render: cupStart },
+  { file: 'cup_select.mp3', length: 0.1, loop: false, kbps: KBPS.effect, render: cupSelect },
+  { file: 'cup_success.mp3', length: 0.5, loop: false, kbps: KBPS.effect, render: cupSuccess },
+  { file: 'cup_fail.mp3', length: 0.5, loop: false, kbps: KBPS.effect, render: cupFail },
+  { file: 'cup_remove.mp3', length: 0.4, loop: false, kbps: KBPS.effect, render: cupRemove },
+  { file: 'cup_fill.mp3', length: 3, loop: true, kbps: KBPS.effect, render: cupFill },
+  { file: 'jar.mp3', length: 0.2, loop: false, kbps: KBPS.effect, render: jar },
+  { file: 'order.mp3', length: 0.4, loop: false, kbps: KBPS.effect, render: order },
+  { file: 'result.mp3', length: 1.5, loop: false, kbps: KBPS.effect, render: result },
 ];

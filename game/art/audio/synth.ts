@@ -240,3 +240,35 @@ export function rotate(x: Float32Array, lead: number): Float32Array {
 }
 
 export const midi = (note: number): number => 440 * 2 ** ((note - 69) / 12);
+
+/**
+ * `x` at `to` samples a second instead of the synthesis rate, by windowed-sinc interpolation
+ * (Lanczos, three lobes). A loop is read around its ends, so that it still loops; `to` must
+ * divide it into whole samples.
+ */
+export function resampled(x: Float32Array, to: number, loop: boolean): Float32Array {
+  const ratio = SR / to;
+  const length = Math.round(x.length / ratio);
+  const out = new Float32Array(length);
+  const lobes = 3;
+  // Below the new rate's Nyquist frequency: the kernel is widened by the ratio.
+  const scale = Math.max(1, ratio);
+  const reach = Math.ceil(lobes * scale);
+  const sinc = (t: number): number => (t === 0 ? 1 : Math.sin(Math.PI * t) / (Math.PI * t));
+  for (let i = 0; i < length; i += 1) {
+    const centre = i * ratio;
+    const first = Math.floor(centre) - reach + 1;
+    let sum = 0;
+    let weights = 0;
+    for (let j = first; j < first + 2 * reach; j += 1) {
+      const t = (j - centre) / scale;
+      if (Math.abs(t) >= lobes) continue;
+      const w = sinc(t) * sinc(t / lobes);
+      const k = loop ? ((j % x.length) + x.length) % x.length : j;
+      sum += w * (x[k] ?? 0);
+      weights += w;
+    }
+    out[i] = weights === 0 ? 0 : sum / weights;
+  }
+  return out;
+}

@@ -13,6 +13,8 @@ const FILES = [
   'assets/images/cup@2x.webp',
   'assets/images/cup@3x.webp',
   'assets/images/plain.webp',
+  'assets/fonts/dosen.woff2',
+  'assets/fonts/dosen-ext.woff2',
   'assets/data/flags/fr.webp',
   'assets/data/flags/de.webp',
 ].map(at);
@@ -21,8 +23,9 @@ const ALWAYS = [
   'assets/index-AbCdEf12.js',
   'assets/audio/music.mp3',
   'assets/data/countries.json',
+  'assets/fonts/dosen.woff2',
 ];
-const FLAGS = ['assets/data/flags/fr.webp', 'assets/data/flags/de.webp'];
+const ON_DEMAND = ['assets/data/flags/fr.webp', 'assets/data/flags/de.webp', 'assets/fonts/dosen-ext.woff2'];
 
 describe('what a service worker fetches as it installs', () => {
   it.each([
@@ -38,7 +41,7 @@ describe('what a service worker fetches as it installs', () => {
     expect([...plan.install].sort()).toEqual(expected.map(at).sort());
     // Nothing is lost: every file is either fetched now or kept when asked for.
     expect([...plan.install, ...plan.onDemand].sort()).toEqual([...FILES].sort());
-    for (const flag of FLAGS) expect(plan.onDemand).toContain(at(flag));
+    for (const file of ON_DEMAND) expect(plan.onDemand).toContain(at(file));
   });
 
   it('reads the ratio back from the address it registered', () => {

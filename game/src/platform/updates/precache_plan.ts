@@ -1,12 +1,15 @@
 // Which of the game's files its service worker fetches while it installs, and which it keeps
 // only once the page has asked for them. A device keeps the pictures of its own density: the
 // variant of each image that the page picks for its screen installs, the others come when a
-// device asks (another screen, another zoom). The flags come when a board first shows one.
-// Either way a file, once kept, stays for offline use.
+// device asks (another screen, another zoom). The flags come when a board first shows one,
+// and the fonts' extra letters (Latin Extended) when a name first needs them. Either way a
+// file, once kept, stays for offline use.
 import { chooseDensity, variantOf } from '../image_variants';
 
 const IMAGES = '/assets/images/';
 const FLAGS = '/assets/data/flags/';
+/** The fonts' subsets of extra letters, which the page fetches only for text that holds them. */
+const EXTRA_LETTERS = /\/assets\/fonts\/[^/]+-ext\.woff2$/;
 
 export interface PrecachePlan {
   /** Fetched as the worker installs: the game starts and plays offline on these alone. */
@@ -30,7 +33,7 @@ export function precachePlan(urls: readonly string[], devicePixelRatio: number |
   const onDemand: string[] = [];
   for (const url of urls) {
     const pathname = new URL(url).pathname;
-    let now = !pathname.includes(FLAGS);
+    let now = !pathname.includes(FLAGS) && !EXTRA_LETTERS.test(pathname);
     if (now && devicePixelRatio !== null && pathname.includes(IMAGES)) {
       const { path, density } = variantOf(url);
       now = density === chooseDensity(variants.get(path) ?? [density], devicePixelRatio);
