@@ -56,11 +56,26 @@ export class ContainerNode extends Container {
   /** The clip is drawn by cropping the pictures under the node, not by a mask. */
   private clipCropped = false;
   private greyFilter: ColorMatrixFilter | null = null;
+  /**
+   * Nothing in this subtree does anything in a frame: no tween runs and no node has a frame
+   * step of its own. The frame pass skips such a subtree until a tween starts or a child is
+   * added in it, which wakes it and every node above.
+   */
+  private frameIdle = false;
+  private childrenIdle = false;
+  /** The class has a frame step of its own, so the node is never idle. */
+  private readonly ownFrame =
+    this.update !== ContainerNode.prototype.update ||
+    this.updateTweens !== ContainerNode.prototype.updateTweens ||
+    this.updateChildren !== ContainerNode.prototype.updateChildren;
 
   constructor() {
     super();
     this.attached = this instanceof SceneStage;
     this.eventMode = 'static';
+    this.on('childAdded', () => {
+      this.wake();
+    });
     this.on('added', (parent: Container) => {
       if (ContainerNode.stageOf(parent) !== null) ContainerNode.attachTree(this);
     });
@@ -114,14 +129,32 @@ export class ContainerNode extends Container {
   }
 
   protected updateChildren(dt: number): void {
-    ContainerNode.passFrame(this, dt);
+    this.childrenIdle = ContainerNode.passFrame(this, dt);
+  }
+
+  private wake(): void {
+    if (!this.frameIdle) return;
+    this.frameIdle = false;
+    for (let node = this.parent; node !== null; node = node.parent) {
+      if (!(node instanceof ContainerNode)) continue;
+      if (!node.frameIdle) return;
+      node.frameIdle = false;
+    }
+  }
+
+  /** After its frame: whether the node may be skipped until it wakes. */
+  private settle(): boolean {
+    this.frameIdle = !this.ownFrame && this.childrenIdle && !this.tweens.running;
+    return this.frameIdle;
   }
 
   // ---- tweens
 
   /** Starts a tween from the current values to `targets`, stopping every other tween of this node. */
   tween(targets: TweenTargets, duration: number, options?: TweenOptions): Tween {
-    return this.tweens.start(this, targets, duration, options);
+    const tween = this.tweens.start(this, targets, duration, options);
+    this.wake();
+    return tween;
   }
 
   /** Stops every tween of this node where it is; their completion actions do not run. */
@@ -417,33 +450,47 @@ export class ContainerNode extends Container {
   private static readonly frameLists: (Container | null)[][] = [];
   private static frameDepth = 0;
 
-  private static passFrame(container: Container, dt: number): void {
+  /** Passes the frame to `container`'s children; true when every one of them is idle. */
+  private static passFrame(container: Container, dt: number): boolean {
     const children = container.children;
     const count = children.length;
-    if (count === 0) return;
+    if (count === 0) return true;
     // Most nodes hold one child (a bitmap its sprite): nothing can be removed before it.
     if (count === 1) {
       const only = children[0];
-      if (only instanceof ContainerNode) only.update(dt);
-      else if (only !== undefined && only.children.length > 0) ContainerNode.passFrame(only, dt);
-      return;
+      if (only instanceof ContainerNode) return only.frameIdle || ContainerNode.frameOf(only, dt);
+      if (only === undefined || only.children.length === 0) return true;
+      ContainerNode.passFrame(only, dt);
+      return false;
     }
     const depth = ContainerNode.frameDepth++;
     const list = (ContainerNode.frameLists[depth] ??= []);
     for (let i = 0; i < count; i++) list[i] = children[i] ?? null;
+    let idle = true;
     try {
       for (let i = 0; i < count; i++) {
         const child = list[i] ?? null;
         // Those removed this frame by an earlier sibling are skipped.
         if (child === null || child.parent !== container) continue;
-        if (child instanceof ContainerNode) child.update(dt);
+        if (child instanceof ContainerNode) {
+          if (!child.frameIdle && !ContainerNode.frameOf(child, dt)) idle = false;
+        } else if (child.children.length > 0) {
+          // A plain container is not followed for what is added below it: never idle.
+          ContainerNode.passFrame(child, dt);
+          idle = false;
+        }
         // A plain sprite, shape or label has nothing below it to pass the frame to.
-        else if (child.children.length > 0) ContainerNode.passFrame(child, dt);
       }
     } finally {
       list.fill(null, 0, count);
       ContainerNode.frameDepth = depth;
     }
+    return idle;
+  }
+
+  private static frameOf(node: ContainerNode, dt: number): boolean {
+    node.update(dt);
+    return node.settle();
   }
 }
 
