@@ -17,6 +17,8 @@ import { Lifecycle, type PageEvent } from './lifecycle';
 import { TextFieldModel } from './text_field';
 
 const GUARD_STATE = { brewtideBackGuard: true } as const;
+/** The longest the page's title waits over the game's canvas for the browser to see it painted. */
+const SPLASH_MAX_WAIT_MS = 3000;
 
 function element<T extends HTMLElement>(id: string, kind: new () => T): T {
   const found = document.getElementById(id);
@@ -103,13 +105,41 @@ class BrowserHost implements AppHost {
     return mounted;
   }
 
-  /** The page's own title gives way once the game's canvas has drawn its first frames. */
+  /**
+   * The page's own title gives way once the game's canvas has drawn its first frames and the
+   * browser has taken the title's paint as the page's largest (or has had a while to).
+   */
   private static handOverSplash(): void {
     const splash = document.getElementById('splash');
-    requestAnimationFrame(() => {
+    if (splash === null) return;
+    const drawn = new Promise<void>((resolve) => {
       requestAnimationFrame(() => {
-        if (splash !== null) splash.hidden = true;
+        requestAnimationFrame(() => {
+          resolve();
+        });
       });
+    });
+    void Promise.all([drawn, BrowserHost.largestPaintSeen()]).then(() => {
+      splash.hidden = true;
+    });
+  }
+
+  private static largestPaintSeen(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) {
+        resolve();
+        return;
+      }
+      const observer = new PerformanceObserver((list) => {
+        if (list.getEntries().length === 0) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+      setTimeout(() => {
+        observer.disconnect();
+        resolve();
+      }, SPLASH_MAX_WAIT_MS);
     });
   }
 
