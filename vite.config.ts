@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
-import { withIntegrity } from './game/build/integrity';
+import { withIntegrityRevisions } from './game/build/integrity';
 import { thirdPartyLicences } from './game/build/licences';
 import { precompress } from './game/build/precompress';
 import { WEB_MANIFEST } from './game/build/web_manifest';
@@ -70,7 +70,7 @@ export default defineConfig({
         globIgnores: ['assets/probe*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         dontCacheBustURLsMatching: HASHED,
-        manifestTransforms: [withIntegrity(() => outDir, /^assets\/data\/flags\//)],
+        manifestTransforms: [withIntegrityRevisions(() => outDir, /^assets\/data\/flags\//)],
       },
     }),
     // Before the compressed copies are made, which it gets too.

@@ -6,7 +6,7 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { precachePlan, registeredRatio } from '../src/platform/updates/precache_plan';
+import { integrityOf, precachePlan, registeredRatio } from '../src/platform/updates/precache_plan';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -57,7 +57,7 @@ async function keptOnDemand(
  * same per-file step of Workbox's, which skips what the cache holds already, a few files at a
  * time. On a first visit the page fetched most of the files moments before: each is taken
  * from the browser's HTTP cache as it stands, with no trip to the service, and its integrity
- * (the file list's SHA-256) proves it the listed version. One that fails the check (an older
+ * (its revision in the file list is its SHA-256) proves it the listed version. One that fails the check (an older
  * copy), or that the HTTP cache lacks, comes from the service.
  */
 async function install(event: ExtendableEvent): Promise<void> {
@@ -65,14 +65,17 @@ async function install(event: ExtendableEvent): Promise<void> {
   const held = await heldAddresses();
   const queue = [...cacheKeys].filter(([url]) => installNow.has(url) || held.has(url));
   const fetchInto = (url: string, cacheKey: string, cache: RequestCache) => {
-    const integrity = precache.getIntegrityForCacheKey(cacheKey) ?? '';
+    const integrity = integrityOf(cacheKey);
     const request = new Request(url, { cache, credentials: 'same-origin', integrity });
     return Promise.all(precache.strategy.handleAll({ request, event, params: { cacheKey } }));
   };
   const worker = async (): Promise<void> => {
     for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
       const [url, cacheKey] = next;
-      await fetchInto(url, cacheKey, 'force-cache').catch(() => fetchInto(url, cacheKey, 'no-cache'));
+      // A file named by its content never changes: the HTTP cache may answer for it as it
+      // would. One without an integrity to check is asked of the service again.
+      const first = cacheKey === url ? 'default' : integrityOf(cacheKey) !== '' ? 'force-cache' : 'no-cache';
+      await fetchInto(url, cacheKey, first).catch(() => fetchInto(url, cacheKey, 'no-cache'));
     }
   };
   await Promise.all(Array.from({ length: INSTALL_CONCURRENCY }, worker));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { variantOf, variantPath } from '../image_variants';
-import { precachePlan, registeredRatio, workerScript } from './precache_plan';
+import { integrityOf, precachePlan, registeredRatio, workerScript } from './precache_plan';
 
 const at = (path: string) => `https://game.test/play/${path}`;
 const FILES = [
@@ -51,6 +51,25 @@ describe('what a service worker fetches as it installs', () => {
     expect(registeredRatio(at('sw.js'))).toBeNull();
     expect(registeredRatio(at('sw.js?dpr=0'))).toBeNull();
     expect(registeredRatio(at('sw.js?dpr=wide'))).toBeNull();
+  });
+});
+
+describe('the integrity a cache key carries', () => {
+  // As Workbox makes a revised file's key.
+  const keyFor = (revision: string) => {
+    const url = new URL(at('assets/images/cup@3x.webp'));
+    url.searchParams.set('__WB_REVISION__', revision);
+    return url.href;
+  };
+  const sha = 'n4bQgYhMfWWaL+qgxVrQFaO/TxsrC4Is0V1sFbDwCgg=';
+
+  it.each([
+    [keyFor(sha), `sha256-${sha}`],
+    [keyFor('0123456789'), ''],
+    [keyFor(sha.slice(1)), ''],
+    [at('assets/index-AbCdEf12.js'), ''],
+  ])('%s carries %j', (key, integrity) => {
+    expect(integrityOf(key)).toBe(integrity);
   });
 });
 

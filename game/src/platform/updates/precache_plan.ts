@@ -53,3 +53,14 @@ export function registeredRatio(workerUrl: string): number | null {
   const value = Number(new URL(workerUrl).searchParams.get('dpr') ?? NaN);
   return Number.isFinite(value) && value > 0 ? value : null;
 }
+
+const SHA256_BASE64 = /^[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * The subresource integrity a file's cache key carries: the build revises the files a worker
+ * installs by their SHA-256. Empty for a key without one (a file named by its content, a flag).
+ */
+export function integrityOf(cacheKey: string): string {
+  const revision = new URL(cacheKey).searchParams.get('__WB_REVISION__') ?? '';
+  return SHA256_BASE64.test(revision) ? `sha256-${revision}` : '';
+}
