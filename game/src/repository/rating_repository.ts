@@ -3,6 +3,7 @@
 import { Data } from '../domain/data';
 import type { Player, PlayerData } from '../domain/player';
 import { User } from '../domain/user';
+import { roundJournalsKept } from '../platform/native/round_journals';
 import { ReceivePort, spawnWorker } from '../platform/worker';
 import type { _DataMessage } from './rating_repository_worker';
 
@@ -49,6 +50,8 @@ export class RatingRepository {
     countryFilter: number,
     accounts: AccountBook,
   ): Promise<Data> {
+    // The library reads the round's journal, which the game may still be writing.
+    await roundJournalsKept();
     const reply = await _ask('_updateDataWorker', data, countryFilter, score);
     const response = _readResponse(reply);
     if (response === null) throw new RatingUnavailableError();

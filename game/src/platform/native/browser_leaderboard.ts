@@ -4,6 +4,7 @@ import type { NativeProcess } from './ffi';
 import { IdbQueueStore } from './idb_queue_store';
 import { LEADERBOARD_LIBRARY } from './leaderboard_abi';
 import { leaderboardLibrary } from './leaderboard_library';
+import { loadRoundJournals } from './round_journals';
 import { xhrHttp } from './sync_http';
 
 /** The build's setting for a game hosted apart from its service, else the game's own origin. */
@@ -21,6 +22,7 @@ export function installBrowserLeaderboard(process: NativeProcess): void {
       http: xhrHttp,
       serviceUrl: leaderboardServiceUrl(),
       openQueue: () => IdbQueueStore.open(),
+      loadJournals: loadRoundJournals,
     }),
   );
 }

@@ -1,9 +1,7 @@
 // The offline queue in IndexedDB, which workers can reach and which outlives a reload.
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
+import { openLeaderboardDb, QUEUE_STORE as STORE } from './leaderboard_db';
 import type { EntryUpdate, QueueStore, QueuedScore } from './score_queue';
-
-const DATABASE = 'brewtide-leaderboard';
-const STORE = 'pending-scores';
 // No real token is empty, so the empty key stands for "no token".
 const NO_TOKEN = '';
 
@@ -20,7 +18,8 @@ function isQueuedScore(value: unknown): value is QueuedScore {
     Number.isInteger(entry.country) &&
     Number.isInteger(entry.score) &&
     typeof entry.at === 'number' &&
-    (entry.retryKey === undefined || typeof entry.retryKey === 'string')
+    (entry.retryKey === undefined || typeof entry.retryKey === 'string') &&
+    (entry.journal === undefined || typeof entry.journal === 'string')
   );
 }
 
@@ -28,12 +27,7 @@ export class IdbQueueStore implements QueueStore {
   private constructor(private readonly db: IDBPDatabase) {}
 
   static async open(): Promise<IdbQueueStore> {
-    const db = await openDB(DATABASE, 1, {
-      upgrade(database) {
-        database.createObjectStore(STORE);
-      },
-    });
-    return new IdbQueueStore(db);
+    return new IdbQueueStore(await openLeaderboardDb());
   }
 
   async load(): Promise<QueuedScore[]> {

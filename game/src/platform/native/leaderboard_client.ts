@@ -62,6 +62,7 @@ export class LeaderboardClient {
         country: publication.country,
         score: publication.score,
         countryFilter: publication.countryFilter,
+        ...(publication.journal === undefined ? {} : { journal: publication.journal }),
       } satisfies ScoreRequest),
     });
     return outcome(answer, (body) => {

@@ -22,7 +22,9 @@ import { NativeProcess } from './ffi';
 import { IdbQueueStore } from './idb_queue_store';
 import { LEADERBOARD_LIBRARY } from './leaderboard_abi';
 import { fitRanks, leaderboardLibrary } from './leaderboard_library';
+import { keepRoundJournal, loadRoundJournals, roundJournalsKept } from './round_journals';
 import { PendingScores } from './score_queue';
+import { busyRound, type PlayedRound } from '../../../../server/test/rounds';
 import type { HttpAnswer, SyncHttp } from './sync_http';
 
 const FRANCE = 250;
@@ -37,7 +39,12 @@ function worker(serviceUrl: string, transport: SyncHttp = http): NativeProcess {
   const process = new NativeProcess();
   process.install(
     LEADERBOARD_LIBRARY,
-    leaderboardLibrary({ http: transport, serviceUrl, openQueue: () => IdbQueueStore.open() }),
+    leaderboardLibrary({
+      http: transport,
+      serviceUrl,
+      openQueue: () => IdbQueueStore.open(),
+      loadJournals: loadRoundJournals,
+    }),
   );
   processes.push(process);
   return process;
@@ -163,6 +170,74 @@ describe('the library against the service', () => {
       { name: 'Newcomer', country: JAPAN, score: 900, countryFilter: -1 },
     ]);
     expect(published?.token).toBeTruthy();
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe('the library against a service that plays rounds again', () => {
+  let service: Service;
+  let offline: string;
+  const [worse, good, better] = [busyRound(21), busyRound(22), busyRound(23)].sort(
+    (a, b) => a.score - b.score,
+  ) as [PlayedRound, PlayedRound, PlayedRound];
+
+  beforeAll(async () => {
+    service = await startServiceProcess({ LEADERBOARD_DB: path('verified.sqlite3'), VERIFY_ROUNDS: '1' });
+    const gone = await listen({ store: new SqliteStore(':memory:') });
+    await gone.close();
+    offline = gone.url;
+  });
+
+  afterAll(() => stopServiceProcess(service.child));
+
+  const ownRow = (page: Data | undefined | null) => page?.users.find((u) => u.position === page.position);
+  const kept = async (round: PlayedRound) => {
+    keepRoundJournal(round.score, round.journal);
+    await roundJournalsKept();
+  };
+
+  it('sends the journal of the score it publishes, and none with a score of 0', async () => {
+    await kept(good);
+    const first = await publish(
+      worker(service.url),
+      { name: 'Real', country: FRANCE, token: null },
+      good.score,
+    );
+    expect(ownRow(first?.data)).toEqual(new User(first?.data.position ?? 0, FRANCE, 'Real', good.score));
+    const token = first?.token ?? null;
+    expect(await publish(worker(service.url), { name: 'Real 2', country: FRANCE, token }, 0)).not.toBeNull();
+    expect(http.publications()).toEqual([
+      { name: 'Real', country: FRANCE, score: good.score, countryFilter: -1, journal: good.text },
+      { name: 'Real 2', country: FRANCE, score: 0, countryFilter: -1 },
+    ]);
+  });
+
+  it('keeps the journal of the best undelivered score in the queue, and delivers it verified', async () => {
+    const first = await publish(worker(service.url), { name: 'Train', country: JAPAN, token: null }, 0);
+    const account = { name: 'Train', country: JAPAN, token: first?.token ?? null };
+    for (const round of [worse, better, good]) {
+      await kept(round);
+      expect(await publish(worker(offline), account, round.score)).toBeNull();
+    }
+    expect(await queued()).toMatchObject([{ score: better.score, journal: better.text }]);
+    // Later rounds have pushed it out of the kept journals; the queue has its own copy.
+    for (let i = 0; i < 8; i++) keepRoundJournal(i + 1, worse.journal);
+    await roundJournalsKept();
+    const page = await fetchPage(worker(service.url), account);
+    expect(ownRow(page)).toEqual(new User(page?.position ?? 0, JAPAN, 'Train', better.score));
+    expect(await queued()).toEqual([]);
+  });
+
+  it('publishes a score whose journal it does not have without one, which the service refuses', async () => {
+    const refused = await publish(
+      worker(service.url),
+      { name: 'Nojournal', country: FRANCE, token: null },
+      1234,
+    );
+    expect(refused).toBeNull();
+    expect(http.publications()).toEqual([
+      { name: 'Nojournal', country: FRANCE, score: 1234, countryFilter: -1 },
+    ]);
     expect(await queued()).toEqual([]);
   });
 });

@@ -21,6 +21,8 @@ export interface LeaderboardLibraryOptions {
   readonly serviceUrl: string;
   /** Opens the queue's storage; when it cannot, the queue lasts only as long as the library. */
   readonly openQueue: () => Promise<QueueStore>;
+  /** Reads the journals (base64) of the latest rounds by score; without it scores go without. */
+  readonly loadJournals?: () => Promise<ReadonlyMap<number, string>>;
   readonly now?: () => number;
 }
 
@@ -54,6 +56,7 @@ class _LeaderboardLibrary {
     private readonly heap: NativeHeap,
     private readonly client: LeaderboardClient,
     private readonly pending: PendingScores,
+    private readonly journals: ReadonlyMap<number, string>,
     private readonly now: () => number,
   ) {}
 
@@ -61,9 +64,13 @@ class _LeaderboardLibrary {
     const token = this.readString(tokenPointer);
     const queued = token === null ? undefined : this.pending.get(token);
     if (queued !== undefined) {
-      const { name, country, score } = queued;
+      const { name, country, score, journal } = queued;
       const retryKey = queued.retryKey ?? newRetryKey();
-      const delivery = this.client.publish({ name, country, score, countryFilter: WORLD }, token, retryKey);
+      const delivery = this.client.publish(
+        { name, country, score, countryFilter: WORLD, journal },
+        token,
+        retryKey,
+      );
       if (delivery.kind === 'offline' || delivery.kind === 'busy') {
         if (queued.retryKey === undefined) this.pending.keep({ ...queued, retryKey });
         // Without a network the fetch would fail too; it is not tried.
@@ -85,17 +92,31 @@ class _LeaderboardLibrary {
     const name = this.readString(namePointer) ?? '';
     const token = this.readString(tokenPointer);
     // The service keeps an account's best score, so one publication of the better of the
-    // queued and the new score, under the current name, delivers both. A queued entry of an
-    // account without a token waits for this call, which can hand the new token over.
+    // queued and the new score, under the current name, delivers both; each goes with the
+    // journal of its round. A queued entry of an account without a token waits for this call,
+    // which can hand the new token over.
     const queued = this.pending.get(token);
-    const best = Math.max(score, queued?.score ?? 0);
+    const journal = score > 0 ? this.journals.get(score) : undefined;
+    const best =
+      queued !== undefined && queued.score >= score && (queued.journal !== undefined || journal === undefined)
+        ? queued
+        : { score, journal };
     // A retry of the queued publication, when this one asks the same, goes under its key.
     const again =
-      queued !== undefined && queued.name === name && queued.country === country && queued.score === best;
+      queued !== undefined &&
+      queued.name === name &&
+      queued.country === country &&
+      queued.score === best.score &&
+      queued.journal === best.journal;
     const retryKey = (again ? queued.retryKey : undefined) ?? newRetryKey();
-    const published = this.client.publish({ name, country, score: best, countryFilter }, token, retryKey);
+    const published = this.client.publish(
+      { name, country, score: best.score, countryFilter, journal: best.journal },
+      token,
+      retryKey,
+    );
     if (published.kind === 'offline' || published.kind === 'busy') {
-      this.pending.keep({ token, name, country, score: best, at: this.now(), retryKey });
+      const kept = best.journal === undefined ? {} : { journal: best.journal };
+      this.pending.keep({ token, name, country, score: best.score, at: this.now(), retryKey, ...kept });
       return this.failure();
     }
     if (queued !== undefined) this.pending.delivered(queued);
@@ -168,6 +189,15 @@ class _LeaderboardLibrary {
   }
 }
 
+async function loadJournals(options: LeaderboardLibraryOptions): Promise<ReadonlyMap<number, string>> {
+  try {
+    return (await options.loadJournals?.()) ?? new Map();
+  } catch (error) {
+    console.warn(`round journals unavailable (${String(error)}); scores go without them`);
+    return new Map();
+  }
+}
+
 async function openQueue(options: LeaderboardLibraryOptions): Promise<PendingScores> {
   try {
     return await PendingScores.open(await options.openQueue());
@@ -182,11 +212,12 @@ async function openQueue(options: LeaderboardLibraryOptions): Promise<PendingSco
 /** What opening libnative-lib.so does: loads the queue and builds the symbol table. */
 export function leaderboardLibrary(options: LeaderboardLibraryOptions): LibraryLoader {
   return async (heap): Promise<NativeLibrary> => {
-    const pending = await openQueue(options);
+    const [pending, journals] = await Promise.all([openQueue(options), loadJournals(options)]);
     const library = new _LeaderboardLibrary(
       heap,
       new LeaderboardClient(options.http, options.serviceUrl),
       pending,
+      journals,
       options.now ?? Date.now,
     );
     const symbols: [string, NativeSymbol][] = [

@@ -16,6 +16,8 @@ export interface QueuedScore {
    * of this entry's own name, country and score: a different publication gets a new one.
    */
   readonly retryKey?: string;
+  /** The journal (base64) of the round that earned `score`; none for a score of 0. */
+  readonly journal?: string;
 }
 
 export type EntryUpdate = (stored: QueuedScore | undefined) => QueuedScore | undefined;
@@ -28,15 +30,19 @@ export interface QueueStore {
   close?(): void;
 }
 
-/** `entry` kept beside `stored`: the better score, the newer name and country. */
+/** `entry` kept beside `stored`: the better score with its round's journal, the newer name and country. */
 export function queueMerge(stored: QueuedScore | undefined, entry: QueuedScore): QueuedScore {
   if (stored === undefined) return entry;
   const newer = entry.at >= stored.at ? entry : stored;
-  const score = Math.max(stored.score, entry.score);
-  if (score === newer.score) return newer;
-  // Another score than the one the key was sent with: another publication.
-  const { retryKey: _, ...merged } = newer;
-  return { ...merged, score };
+  const better = entry.score > stored.score ? entry : stored.score > entry.score ? stored : newer;
+  if (better === newer) return newer;
+  // Another score than the one the key was sent with: another publication, with its round.
+  const { retryKey: _, journal: __, ...merged } = newer;
+  return {
+    ...merged,
+    score: better.score,
+    ...(better.journal === undefined ? {} : { journal: better.journal }),
+  };
 }
 
 /** What stays once `delivered` was answered: nothing, unless a better or newer entry came in meanwhile. */
