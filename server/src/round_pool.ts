@@ -18,6 +18,8 @@ export const DEFAULT_REPLAY_THREADS = Math.max(1, availableParallelism() - 1);
 
 // Far more than a burst of publications brings, few enough journals to keep in memory.
 const MAX_QUEUED = 4096;
+// A thread beyond the first lasts this long without work: a quiet service keeps one.
+const IDLE_MS = 60_000;
 
 /**
  * The worker's module: the compiled one beside the compiled service, or the TypeScript source,
@@ -33,10 +35,10 @@ function workerModule(): { filename: string; execArgv: string[] } {
 export function roundPool(threads = DEFAULT_REPLAY_THREADS): RoundVerifier {
   const pool = new Piscina<RoundTask, RoundCheck>({
     ...workerModule(),
-    minThreads: threads,
+    minThreads: 1,
     maxThreads: threads,
     maxQueue: MAX_QUEUED,
-    idleTimeout: Infinity,
+    idleTimeout: IDLE_MS,
   });
   return {
     check: (journal, score) => pool.run({ journal, score }),
