@@ -5,11 +5,11 @@ import {
   JournalError,
   applyCommand,
   decodeJournal,
-  encodeJournal,
   newRound,
   roundScore,
   stepRound,
   type JournalEntry,
+  type RoundCommand,
   type RoundJournal,
 } from '../../common/round';
 import { MAX_JOURNAL_BYTES } from '../../common/api/contract';
@@ -51,6 +51,51 @@ export function playedAgain(journal: RoundJournal): { journal: RoundJournal; sco
   };
 }
 
+const COMMAND_TYPES: readonly RoundCommand['type'][] = [
+  'cup',
+  'jar',
+  'button',
+  'swipeLeft',
+  'swipeRight',
+  'pause',
+  'play',
+];
+
+function commandWord(command: RoundCommand): number {
+  const page = 'page' in command ? command.page : 0;
+  const place = 'slot' in command ? command.slot : 'kind' in command ? command.kind : 0;
+  return (COMMAND_TYPES.indexOf(command.type) << 16) | (page << 8) | place;
+}
+
+/**
+ * 128 bits of SHA-256 over the round as 32-bit words: its seed, loadout, frames and commands.
+ * Cheaper than encoding it again, and as unique.
+ */
+export function roundHash({ seed, loadout, frames, commands }: RoundJournal): Uint8Array {
+  const machines = [...loadout.machines1, ...loadout.machines2];
+  const head = [
+    seed >>> 0,
+    loadout.jars,
+    loadout.orderSpots,
+    loadout.shifted ? 1 : 0,
+    loadout.machines1.length,
+    loadout.machines2.length,
+    ...machines.map((m) => m.speed | (m.autoStop ? 4 : 0)),
+    frames.length,
+  ];
+  const words = new Uint32Array(head.length + frames.length + 1 + 2 * commands.length);
+  words.set(head);
+  words.set(frames, head.length);
+  let at = head.length + frames.length;
+  words[at++] = commands.length;
+  for (const { frame, command } of commands) {
+    words[at++] = frame;
+    words[at++] = commandWord(command);
+  }
+  const digest = createHash('sha256').update(words).digest();
+  return new Uint8Array(digest.buffer, digest.byteOffset, 16);
+}
+
 /** Checks that the journal (base64) is a whole round that earns `claimed`. */
 export function checkRound(text: string, claimed: number): RoundCheck {
   if (!BASE64.test(text)) return { ok: false, code: 'invalid_journal', message: 'the journal is not base64' };
@@ -82,7 +127,5 @@ export function checkRound(text: string, claimed: number): RoundCheck {
       message: `the round earns ${played.score}, not ${claimed}`,
     };
   }
-  // 128 bits tell apart more rounds than a season sees.
-  const hash = createHash('sha256').update(encodeJournal(played.journal)).digest().subarray(0, 16);
-  return { ok: true, score: played.score, hash: new Uint8Array(hash) };
+  return { ok: true, score: played.score, hash: roundHash(played.journal) };
 }

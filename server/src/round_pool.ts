@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
+import { ApiError } from './api_error';
 import type { RoundTask } from './replay_worker';
 import type { RoundCheck } from './round_check';
 
@@ -32,16 +33,19 @@ function workerModule(): { filename: string; execArgv: string[] } {
   return { filename: new URL('./replay_worker.ts', import.meta.url).href, execArgv: ['--import', tsx] };
 }
 
-export function roundPool(threads = DEFAULT_REPLAY_THREADS): RoundVerifier {
+/** A pool of `threads` replay threads; a publication finding `maxQueued` rounds waiting is answered 503. */
+export function roundPool(threads = DEFAULT_REPLAY_THREADS, maxQueued = MAX_QUEUED): RoundVerifier {
   const pool = new Piscina<RoundTask, RoundCheck>({
     ...workerModule(),
     minThreads: 1,
     maxThreads: threads,
-    maxQueue: MAX_QUEUED,
     idleTimeout: IDLE_MS,
   });
   return {
-    check: (journal, score) => pool.run({ journal, score }),
+    check: (journal, score) =>
+      pool.queueSize >= maxQueued
+        ? Promise.reject(new ApiError('unavailable', 'too many rounds wait to be played again'))
+        : pool.run({ journal, score }),
     close: () => pool.destroy(),
   };
 }

@@ -110,7 +110,8 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
 const errorReplies: FastifyPluginCallback = (app, _options, done) => {
   app.setSchemaErrorFormatter((errors, dataVar) => schemaError(errors, dataVar));
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isRefusal(error)) return answerRefusal(error, reply);
+    // The service's own answers: refusals, and a 503 it chose to give.
+    if (isRefusal(error) || error instanceof ApiError) return answerRefusal(error, reply);
     if (refusesWrites(error))
       return reply
         .code(503)
