@@ -1,8 +1,7 @@
 // A server for the benchmarks to load, in a process of its own, on the port it is given:
 // `bare <port>` (a plain Fastify route to compare with), `sqlite <port> <db>` or
-// `redis <port> <url>` (the service, rate limits off, rounds taken as sent unless
-// BENCH_VERIFY_ROUNDS is 1). The service's code is taken from
-// BENCH_SERVICE_ROOT when set (another checkout, to compare with in the same run).
+// `redis <port> <url>` (the service, rate limits off, scores taken as sent). The service's code
+// is taken from BENCH_SERVICE_ROOT when set (another checkout, to compare with in the same run).
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import type { startService as StartService } from '../server/src/service';
@@ -25,7 +24,7 @@ if (mode === 'bare') {
     rateLimitAddress: 0,
     rateLimitPublish: 0,
     rateLimitAccounts: 0,
-    verifyRounds: process.env.BENCH_VERIFY_ROUNDS === '1',
+    verifyRounds: false,
     staticDir: null,
     logger: false,
   });
