@@ -118,7 +118,6 @@ export async function serveGame(staticDir = DIST): Promise<ServedGame> {
       dbPath: join(data, 'leaderboard.sqlite3'),
       staticDir,
       logger: false,
-      verifyRounds: false,
     });
   let service: RunningService | null = await begin(0);
   const url = `${service.url}/`;

@@ -7,7 +7,8 @@
 // whose journal replays in Node to that score. The phone (390 x 844, DPR 3)
 // plays it with the network off after one online visit, and then finds the leaderboard without
 // a network and the round's score kept for it; the desktop (1280 x 800, the game in a
-// phone-shaped frame) plays online and publishes. Each step is saved as a screenshot.
+// phone-shaped frame) plays online and publishes, the round with its score, which the
+// service plays again before it takes the score. Each step is saved as a screenshot.
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -400,7 +401,9 @@ async function phoneOffline(): Promise<void> {
     await waitFor('the score to be kept', 30, async () =>
       (await queuedScores(game.page)).length === 1 ? true : null,
     );
-    expect(await queuedScores(game.page)).toMatchObject([{ token: null, name, country: FRANCE, score }]);
+    expect(await queuedScores(game.page)).toMatchObject([
+      { token: null, name, country: FRANCE, score, journal: expect.any(String) as string },
+    ]);
     await settled(game);
     await game.shot('leaderboard-no-network');
     const failures = () => game.lines.filter((line) => line.includes('failed')).length;
@@ -409,7 +412,9 @@ async function phoneOffline(): Promise<void> {
     await waitFor('the retry to fail', 60, () => Promise.resolve(failures() > before ? true : null));
     await settled(game);
     expect(await noNetworkShown(game, top)).toBe(true);
-    expect(await queuedScores(game.page)).toMatchObject([{ token: null, name, country: FRANCE, score }]);
+    expect(await queuedScores(game.page)).toMatchObject([
+      { token: null, name, country: FRANCE, score, journal: expect.any(String) as string },
+    ]);
     await game.shot('leaderboard-retried');
     // The service worker keeps the game's files, never an answer of the service.
     const cached = await game.page.evaluate(async () => {

@@ -2,6 +2,7 @@
 // score, so a publication of the score can carry it.
 import { decodeJournal, encodeJournal, type RoundJournal } from '../domain/round';
 import { base64ToBytes, bytesToBase64 } from '../platform/base64';
+import { keepRoundJournal } from '../platform/native/round_journals';
 import { getStore } from '../platform/store';
 
 export const ROUND_KEY = 'round';
@@ -13,7 +14,10 @@ export interface KeptRound {
 
 /** Keeps the round that scored `score`, in place of the one before; false when storage refused it. */
 export async function keepRound(score: number, journal: RoundJournal): Promise<boolean> {
-  const text = JSON.stringify({ score, journal: bytesToBase64(encodeJournal(journal)) });
+  const encoded = bytesToBase64(encodeJournal(journal));
+  // The leaderboard library reads it on its worker, which has no localStorage.
+  keepRoundJournal(score, encoded);
+  const text = JSON.stringify({ score, journal: encoded });
   return (await getStore()).setString(ROUND_KEY, text);
 }
 

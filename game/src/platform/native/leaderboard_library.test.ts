@@ -192,7 +192,7 @@ describe('the library against a service that plays rounds again', () => {
 
   const ownRow = (page: Data | undefined | null) => page?.users.find((u) => u.position === page.position);
   const kept = async (round: PlayedRound) => {
-    keepRoundJournal(round.score, round.journal);
+    keepRoundJournal(round.score, round.text);
     await roundJournalsKept();
   };
 
@@ -221,7 +221,7 @@ describe('the library against a service that plays rounds again', () => {
     }
     expect(await queued()).toMatchObject([{ score: better.score, journal: better.text }]);
     // Later rounds have pushed it out of the kept journals; the queue has its own copy.
-    for (let i = 0; i < 8; i++) keepRoundJournal(i + 1, worse.journal);
+    for (let i = 0; i < 8; i++) keepRoundJournal(i + 1, worse.text);
     await roundJournalsKept();
     const page = await fetchPage(worker(service.url), account);
     expect(ownRow(page)).toEqual(new User(page?.position ?? 0, JAPAN, 'Train', better.score));

@@ -1,7 +1,6 @@
 // The journals of the latest finished rounds, by score, in the leaderboard library's database:
 // the game keeps each round's as the round ends, and the library, on its worker, sends the
 // journal of the score it publishes.
-import { encodeJournal, type RoundJournal } from '../../domain/round';
 import { JOURNAL_STORE, openLeaderboardDb } from './leaderboard_db';
 
 /** Rounds kept: a publication follows its round at once, or waits in the queue with its journal. */
@@ -18,12 +17,6 @@ function isKeptJournal(value: unknown): value is KeptJournal {
   if (typeof value !== 'object' || value === null) return false;
   const kept = value as Record<string, unknown>;
   return Number.isInteger(kept.score) && typeof kept.journal === 'string' && typeof kept.at === 'number';
-}
-
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
 }
 
 const writes = new Set<Promise<void>>();
@@ -46,12 +39,13 @@ async function write(kept: KeptJournal): Promise<void> {
 }
 
 /**
- * Keeps the journal of a round that just ended with `score`, for the publication of that
- * score. Never fails the caller: without IndexedDB the score is published without it.
+ * Keeps the journal (its bytes in base64) of a round that just ended with `score`, for the
+ * publication of that score. Never fails the caller: without IndexedDB the score is published
+ * without it.
  */
-export function keepRoundJournal(score: number, journal: RoundJournal, now = Date.now()): void {
+export function keepRoundJournal(score: number, journal: string, now = Date.now()): void {
   if (typeof indexedDB === 'undefined') return;
-  const kept = { score, journal: base64(encodeJournal(journal)), at: now };
+  const kept = { score, journal, at: now };
   const writing = write(kept)
     .catch((error: unknown) => {
       console.warn(`the round's journal could not be kept: ${String(error)}`);
