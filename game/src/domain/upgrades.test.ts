@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CoffeeMachine, Jar, OrderSpot, Player } from './player';
+import { CoffeeMachine, Player } from './player';
 import {
   addMachine,
   autoStopPrice,
@@ -9,7 +9,6 @@ import {
   nextMachinePrice,
   nextOrderSpotPrice,
   nextSpeedPrice,
-  setUpFirstGame,
 } from './upgrades';
 
 describe('every price', () => {
@@ -72,23 +71,5 @@ describe('the record changes', () => {
       canUpgrade(new CoffeeMachine(2, true)),
       canUpgrade(new CoffeeMachine(3, true)),
     ]).toEqual([true, true, true, false]);
-  });
-
-  it('sets a player up for the first game in the lists they already hold, leaving the second group', () => {
-    const player = new Player();
-    player.jars.push(new Jar(), new Jar());
-    player.orderSpots = [];
-    player.coffeeMachines1.push(new CoffeeMachine(3, true), new CoffeeMachine(2), new CoffeeMachine(1));
-    player.coffeeMachines2.push(new CoffeeMachine(2, true));
-    const lists = [player.jars, player.orderSpots, player.coffeeMachines1];
-
-    setUpFirstGame(player);
-    expect(player.orderSpots).toEqual([new OrderSpot(), new OrderSpot()]);
-    expect(player.coffeeMachines1).toEqual([new CoffeeMachine(0, false), new CoffeeMachine(0, false)]);
-    expect(player.jars).toEqual([new Jar(), new Jar()]);
-    expect(player.coffeeMachines2).toEqual([new CoffeeMachine(2, true)]);
-    expect(
-      [player.jars, player.orderSpots, player.coffeeMachines1].every((list, i) => list === lists[i]),
-    ).toBe(true);
   });
 });

@@ -74,13 +74,3 @@ export function addJar(player: Player): void {
 export function addOrderSpot(player: Player): void {
   player.orderSpots.push(new OrderSpot());
 }
-
-/**
- * What a player has after the tutorial, whatever they held before: two order spots, two
- * plain machines in the first group and two jars. The second group is left as it is.
- */
-export function setUpFirstGame(player: Player): void {
-  player.orderSpots.splice(0, Infinity, new OrderSpot(), new OrderSpot());
-  player.coffeeMachines1.splice(0, Infinity, new CoffeeMachine(0, false), new CoffeeMachine(0, false));
-  player.jars.splice(0, Infinity, new Jar(), new Jar());
-}

@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { CoffeeMachine, Jar, OrderSpot, Player } from '../../domain/player';
 import { setAssetBundle } from '../../platform/assets';
 import { setAudioFactory } from '../../platform/audio';
 import { Lifecycle } from '../../platform/host/lifecycle';
@@ -10,7 +9,7 @@ import { blankTexture } from '../../../test/textures';
 import { Resources } from '../common/resources';
 import { ALL_TEXTURE_KEYS } from '../common/texture_keys';
 import { setMediaSource } from '../common/utils';
-import { RootScene, rootScene, setRootSceneServices } from './root_scene';
+import { rootScene, setRootSceneServices } from './root_scene';
 
 const screens: string[] = [];
 const lifecycle = new Lifecycle({ visible: true, shown: true, focused: true });
@@ -169,25 +168,5 @@ describe('a moment of rest, when a new version may reload the page', () => {
     expect(rootScene().isAtRest()).toBe(atRest);
     game._state = before;
     game.visible = wasVisible;
-  });
-});
-
-describe('the tutorial decision', () => {
-  const player = (machines: number, spots: number, jars: number) => {
-    const p = new Player();
-    p.coffeeMachines1 = Array.from({ length: machines }, () => new CoffeeMachine());
-    p.orderSpots = Array.from({ length: spots }, () => new OrderSpot());
-    p.jars = Array.from({ length: jars }, () => new Jar());
-    return p;
-  };
-  it.each([
-    [2, 2, 2, false],
-    [4, 3, 5, false],
-    [1, 2, 2, true],
-    [2, 1, 2, true],
-    [2, 2, 1, true],
-    [0, 1, 1, true],
-  ])('%s machines, %s order spots, %s jars: tutorial %s', (machines, spots, jars, tutorial) => {
-    expect(RootScene.needsTutorial(player(machines, spots, jars))).toBe(tutorial);
   });
 });

@@ -2,6 +2,7 @@
 // attach, switches between the scenes with a cross-fade and routes the back button.
 import { ContainerNode } from '../../platform/scene';
 import type { Player } from '../../domain/player';
+import { needsTutorial } from '../../domain/tutorial';
 import type { AnalyticsLogger } from '../../platform/analytics';
 import type { LifecycleSource } from '../../platform/host';
 import { GameState } from '../game_state';
@@ -90,8 +91,7 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
 
   /** A player who has not yet been given two machines, two order spots and two jars. */
   static needsTutorial(player: Player): boolean {
-    const { coffeeMachines1, orderSpots, jars } = player;
-    return coffeeMachines1.length < 2 || orderSpots.length < 2 || jars.length < 2;
+    return needsTutorial(player);
   }
 
   async _loadData(): Promise<void> {

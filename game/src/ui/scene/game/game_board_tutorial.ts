@@ -5,7 +5,7 @@
 // hint, puts the turning ring on the one thing to tap and lets only that take taps.
 import { boardFloor } from '../../layout/board_layout';
 import { CoffeeMachine } from '../../../domain/player';
-import { setUpFirstGame } from '../../../domain/upgrades';
+import { setUpFirstGame } from '../../../domain/tutorial';
 import { BitmapNode, ContainerNode, EASE_OUT, LabelNode, SpriteNode } from '../../../platform/scene';
 import { startDelay } from '../../../platform/timers';
 import { Audio, AudioManager } from '../../common/audio_manager';

@@ -2,6 +2,7 @@
 // tutorial, the countdown, the round on the board, pause and resume, the result with the high
 // score and the payout, and the upgrade screen. The leaderboard scene is the hub every later round starts from.
 import { highscoreAfter } from '../../../domain/round_result';
+import { payTutorial, tutorialStart } from '../../../domain/tutorial';
 import { keepRound } from '../../../repository/round_repository';
 import { ContainerNode, SpriteNode } from '../../../platform/scene';
 import { startDelay } from '../../../platform/timers';
@@ -30,8 +31,6 @@ const SHADE_COLOUR = 0xbf000000;
 const SHADE_SECONDS = 0.2;
 const PANEL_SECONDS = 0.2;
 const FADE_IN_SECONDS = 0.25;
-/** What the tutorial's served cup earns. */
-const TUTORIAL_CRYSTALS = 1000;
 
 export class GameScene extends ContainerNode {
   _state: _GameState = 'loading';
@@ -162,17 +161,16 @@ export class GameScene extends ContainerNode {
     };
     const game = gameState.game;
     // A player paid before a reload goes on where the payout left them.
-    if (game.tutorialPaid) {
+    if (tutorialStart(game) === 'upgrades') {
       upgradeHalf();
       return;
     }
     tutorial.startGameplayTutorial(() => {
       this._showShade();
-      game.highscore = highscoreAfter(game.highscore, TUTORIAL_CRYSTALS);
-      // Saved with the crystals, in the one document that holds them.
-      game.tutorialPaid = true;
-      void gameState.addBalance(TUTORIAL_CRYSTALS);
-      this.score.showScore(game.highscore, TUTORIAL_CRYSTALS);
+      // Marked paid in the record, and saved with the crystals, in the one document that holds them.
+      const crystals = payTutorial(game);
+      void gameState.addBalance(crystals);
+      this.score.showScore(game.highscore, crystals);
       this._showInPanel(this.score);
       this.score.onForwardTap = () => {
         this.score.onForwardTap = null;
