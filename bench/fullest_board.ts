@@ -1,6 +1,7 @@
 // The fullest board's saved player and the services it runs on, shared by the benchmarks that
 // draw it in Node and in Chromium: six machines on each side page, five jars, twelve order
-// spots, every order a single cup so that all twelve keep showing.
+// spots. The cups start pouring before the first order shows, so no order is taken and all
+// twelve keep showing.
 import { Game } from '../game/src/domain/game';
 import { CoffeeMachine, Jar, OrderSpot } from '../game/src/domain/player';
 import { setAudioFactory } from '../game/src/platform/audio';
