@@ -15,7 +15,7 @@ let store: RedisStore;
 beforeAll(async () => {
   server = await startRedisServer();
   redis = new Redis(server.url);
-  store = new RedisStore({ client: new Redis(server.url), cluster: false });
+  store = await storeKeeping(false);
 });
 afterAll(async () => {
   await store.close();
@@ -39,11 +39,14 @@ function publication(over: Partial<Publication>): Publication {
   };
 }
 
-/** A store that keeps a cluster's layout, on the one server. */
-async function clusterLayoutStore(): Promise<RedisStore> {
+/**
+ * A store on the one server, connected before it takes requests (as connectRedis leaves it),
+ * that keeps a cluster's layout when `cluster` is true.
+ */
+async function storeKeeping(cluster: boolean): Promise<RedisStore> {
   const client = new Redis(server.url, { lazyConnect: true });
   await client.connect();
-  return new RedisStore({ client, cluster: true });
+  return new RedisStore({ client, cluster });
 }
 
 /** The part of a key that Redis Cluster hashes: between the first "{" and the next "}". */
@@ -64,7 +67,7 @@ describe('RedisStore', () => {
 
   it('files an entry right when its account changed country without the season hearing of it', async () => {
     // A cluster saves an account and files its entry in two steps, of which the second may fail.
-    const store = await clusterLayoutStore();
+    const store = await storeKeeping(true);
     const secret = makeSecret();
     const created = await store.publish(publication({ newVerifier: verifierOf(secret) }));
     if (!created) throw new Error('no account created');
@@ -140,7 +143,7 @@ describe('RedisStore', () => {
 
   it("moves an earlier version's accounts and drops its season entries at start-up", async () => {
     // The cluster's layout is the one earlier versions kept on one server too.
-    const earlier = await clusterLayoutStore();
+    const earlier = await storeKeeping(true);
     const secrets = [makeSecret(), makeSecret(), makeSecret()];
     const tokens: (ParsedToken | null)[] = [];
     for (const [i, secret] of secrets.entries()) {
