@@ -7,9 +7,10 @@ export const SEQ_SPAN = 2 ** 34;
 
 // The page as the SQLite store builds it (page_spans.ts): top ten, or top three and the
 // neighbourhood. Returns it as one JSON text, {"position":rank or null,"rows":[...]}: one
-// bulk string is far less for the service to decode than a reply of many values.
-const PAGE = `
-local function page(board, entries, id)
+// bulk string is far less for the service to decode than a reply of many values. `spansOf`
+// gives the account's rank on the board and the ranges of ranks its page shows.
+const SPANS = `
+local function spansOf(board, id)
   local size = redis.call('ZCARD', board)
   local rank = nil
   if id ~= '' then
@@ -22,6 +23,16 @@ local function page(board, entries, id)
   else
     spans = {{1, ${TOP_ROWS}}, {rank - ${NEIGHBOURS}, math.min(rank + ${NEIGHBOURS}, size)}}
   end
+  return rank, spans
+end
+local function pageText(rank, rows)
+  return '{"position":' .. (rank and string.format('%d', rank) or 'null') .. ',"rows":[' .. table.concat(rows, ',') .. ']}'
+end
+`;
+
+const PAGE = `${SPANS}
+local function page(board, entries, id)
+  local rank, spans = spansOf(board, id)
   local rows = {}
   for _, span in ipairs(spans) do
     if span[2] >= span[1] then
@@ -34,7 +45,7 @@ local function page(board, entries, id)
       end
     end
   end
-  return '{"position":' .. (rank and string.format('%d', rank) or 'null') .. ',"rows":[' .. table.concat(rows, ',') .. ']}'
+  return pageText(rank, rows)
 end
 `;
 
@@ -176,20 +187,9 @@ end
 `;
 
 // The page as page() above builds it, from a board alone.
-const BOARD_PAGE = `
+const BOARD_PAGE = `${SPANS}
 local function page(board, id)
-  local size = redis.call('ZCARD', board)
-  local rank = nil
-  if id ~= '' then
-    local r = redis.call('ZREVRANK', board, id)
-    if r then rank = r + 1 end
-  end
-  local spans
-  if rank == nil or rank <= ${PAGE_ROWS} then
-    spans = {{1, math.min(${PAGE_ROWS}, size)}}
-  else
-    spans = {{1, ${TOP_ROWS}}, {rank - ${NEIGHBOURS}, math.min(rank + ${NEIGHBOURS}, size)}}
-  end
+  local rank, spans = spansOf(board, id)
   local rows = {}
   for _, s in ipairs(spans) do
     if s[2] >= s[1] then
@@ -201,7 +201,7 @@ local function page(board, id)
       end
     end
   end
-  return '{"position":' .. (rank and string.format('%d', rank) or 'null') .. ',"rows":[' .. table.concat(rows, ',') .. ']}'
+  return pageText(rank, rows)
 end
 `;
 
