@@ -2,9 +2,8 @@
 // desktop's: the page's own title as its largest paint, handed over to the canvas; the menu's
 // music and sound switch, in step with the M key; the country sheet's search, flags and the
 // browser's own region first; the polite live region; and less motion when the system asks.
-import { mkdir } from 'node:fs/promises';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { BrowserContextOptions } from 'playwright-core';
 import { Game } from '../game/src/domain/game';
 import { CoffeeMachine, Jar, OrderSpot, Player } from '../game/src/domain/player';
 import { cornerButtonCentre } from '../game/src/ui/layout/corner_buttons';
@@ -21,7 +20,8 @@ import {
   type GameTab,
   type Region,
 } from './canvas';
-import { ARTEFACTS, launchChromium, phoneContext, savedDocuments, serveGame, type Served } from './harness';
+import { ARTEFACTS, phoneContext, savedDocuments } from './harness';
+import { useGameSession } from './game_session';
 
 const PHONE = phoneContext();
 const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
@@ -30,19 +30,7 @@ const SWITCH_OFF = rgb('#A7A29E');
 const TROPHY = rgb('#F4BE3C');
 const SWITCH_SIZE = 44;
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveGame();
-  browser = await launchChromium();
-  await mkdir(ARTEFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser.close();
-  await served.close();
-});
+const session = useGameSession();
 
 /** A player past the tutorial, with sound on and no account. */
 async function pastTutorial(): Promise<Record<string, string>> {
@@ -77,8 +65,8 @@ it.each([
 ])(
   'on a %s: the title paints first, the switch follows M, the sheet searches, the live region speaks',
   async (name, options) => {
-    const context = await browser.newContext({ ...options, locale: 'de-DE' });
-    const game = await openGameTab(context, served.url, {
+    const context = await session.browser.newContext({ ...options, locale: 'de-DE' });
+    const game = await openGameTab(context, session.served.url, {
       documents: await pastTutorial(),
       artefacts: { folder: ARTEFACTS, prefix: `access-${name}` },
     });
@@ -173,8 +161,8 @@ it.each([
 
 it('keeps the highlight ring still when the system asks for less motion, and turns it otherwise', async () => {
   const ring = async (reducedMotion: 'reduce' | 'no-preference') => {
-    const context = await browser.newContext({ ...PHONE, reducedMotion });
-    const game = await openGameTab(context, served.url, {
+    const context = await session.browser.newContext({ ...PHONE, reducedMotion });
+    const game = await openGameTab(context, session.served.url, {
       documents: null,
       artefacts: { folder: ARTEFACTS, prefix: `access-motion-${reducedMotion}` },
     });

@@ -2,33 +2,21 @@
 // presses back, hides the page, reloads it and loses the service now and then, and the game
 // must keep every invariant the driver checks, reach a round, the upgrade screen and the
 // leaderboard, keep its frames as quick late in the run as early, and its heap from growing.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { ARTEFACTS, launchChromium, quantile, serveGame, type ServedGame } from './harness';
+import { expect, it } from 'vitest';
+import { ARTEFACTS, quantile } from './harness';
+import { useGameSession } from './game_session';
 import { heapGrowth, returningPlayer, runMonkey } from './monkey/driver';
 
 const SEED = 20260612;
 const SECONDS = 120;
 const MB = 1024 * 1024;
 
-let served: ServedGame;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveGame();
-  browser = await launchChromium();
-  await mkdir(ARTEFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser.close();
-  await served.close();
-});
+const session = useGameSession();
 
 it("loads no probe on a player's page", async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on('request', (request) => {
@@ -38,7 +26,7 @@ it("loads no probe on a player's page", async () => {
     predicate: (message) => message.text() === '[analytics] screen main',
     timeout: 60_000,
   });
-  await page.goto(served.url);
+  await page.goto(session.served.url);
   await menu;
   expect(await page.evaluate(() => typeof window.__probe)).toBe('undefined');
   expect(scripts.filter((url) => url.includes('probe'))).toEqual([]);
@@ -46,7 +34,7 @@ it("loads no probe on a player's page", async () => {
 });
 
 it('keeps its invariants through two minutes of random play', async () => {
-  const report = await runMonkey(browser, served, {
+  const report = await runMonkey(session.browser, session.served, {
     seed: SEED,
     seconds: SECONDS,
     documents: await returningPlayer(4000),

@@ -9,11 +9,11 @@
 // a network and the round's score kept for it; the desktop (1280 x 800, the game in a
 // phone-shaped frame) plays online and publishes, the round with its score, which the
 // service plays again before it takes the score. Each step is saved as a screenshot.
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import type { BrowserContextOptions } from 'playwright-core';
 import { cupAward } from '../game/src/domain/cup_award';
 import { Game } from '../game/src/domain/game';
 import { decodeJournal, replay } from '../game/src/domain/round';
@@ -37,16 +37,8 @@ import {
   type GameTab,
   type Region,
 } from './canvas';
-import {
-  ARTEFACTS,
-  ROOT,
-  launchChromium,
-  phoneContext,
-  queuedScores,
-  savedDocuments,
-  serveGame,
-  type Served,
-} from './harness';
+import { ARTEFACTS, ROOT, phoneContext, queuedScores, savedDocuments } from './harness';
+import { useGameSession } from './game_session';
 
 const PHONE = phoneContext();
 const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
@@ -72,19 +64,10 @@ type ButtonState = keyof typeof BUTTON_COLOURS;
 const WORLD_TAB = rgb('#D35A45');
 const DARK_BROWN = rgb('#5E352C');
 
-let served: Served;
-let browser: Browser;
+const session = useGameSession();
 
 beforeAll(async () => {
-  served = await serveGame();
-  browser = await launchChromium();
-  await mkdir(ARTEFACTS, { recursive: true });
   cards = await orderCards();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await served.close();
 });
 
 function roundDocuments(name: string): Promise<Record<string, string>> {
@@ -373,9 +356,9 @@ async function noNetworkShown(game: GameTab, top: number): Promise<boolean> {
 
 async function phoneOffline(): Promise<void> {
   const name = 'Phone Round';
-  const context = await browser.newContext(PHONE);
+  const context = await session.browser.newContext(PHONE);
   try {
-    const game = await openGameTab(context, served.url, {
+    const game = await openGameTab(context, session.served.url, {
       documents: await roundDocuments(name),
       artefacts: { folder: ARTEFACTS, prefix: 'round-phone' },
     });
@@ -454,9 +437,9 @@ async function expectPayoutSaved(game: GameTab, score: number): Promise<void> {
 
 async function desktopOnline(): Promise<void> {
   const name = 'Desk Round';
-  const context = await browser.newContext(DESKTOP);
+  const context = await session.browser.newContext(DESKTOP);
   try {
-    const game = await openGameTab(context, served.url, {
+    const game = await openGameTab(context, session.served.url, {
       documents: await roundDocuments(name),
       artefacts: { folder: ARTEFACTS, prefix: 'round-desktop' },
     });
@@ -468,7 +451,7 @@ async function desktopOnline(): Promise<void> {
     await game.tap(await tealButton(game));
     await game.reported('screen leaderboard');
     const row = await waitFor('the published score', 30, async () => {
-      const response = await fetch(`${served.url}${PATHS.leaderboard.slice(1)}?country=-1`);
+      const response = await fetch(`${session.served.url}${PATHS.leaderboard.slice(1)}?country=-1`);
       const page = (await response.json()) as { rows: { name: string; score: number }[] };
       return page.rows.find((r) => r.name === name) ?? null;
     });

@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, serveGame, type Served } from './harness';
+import { expect, it } from 'vitest';
+import { useGameSession } from './game_session';
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveGame();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await served.close();
-});
+const session = useGameSession();
 
 // A balance at the edge of what the mask holds, and a player whose one machine has a switch
 // that is not a boolean: the game keeps the first as it is and the second under its backup.
@@ -27,10 +15,13 @@ const FRESH_PLAYER =
   '"coffee_machines_shifted":false,"ad_rewarded":false}';
 
 it('starts on stored saves to its menu, keeps the exact balance and backs up the unreadable player', async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await session.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   // A page of the same site that runs no game, to store the saves before the game starts.
-  const seedPage = `${served.url}e2e-seed.html`;
+  const seedPage = `${session.served.url}e2e-seed.html`;
   await page.route(seedPage, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }),
   );
@@ -53,7 +44,7 @@ it('starts on stored saves to its menu, keeps the exact balance and backs up the
     predicate: (message) => message.text() === '[analytics] screen main',
     timeout: 30_000,
   });
-  await page.goto(served.url);
+  await page.goto(session.served.url);
   await menu;
   const stored = await page.evaluate(() =>
     Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])),

@@ -2,9 +2,8 @@
 // phone's window (390 x 844, DPR 3): every tutorial step, the result between its halves and the
 // first round's countdown; then, from a save with crystals, a machine, a speed level, a jar and
 // an order spot bought through their popups. Each step is saved as a screenshot to look at.
-import { mkdir } from 'node:fs/promises';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { BrowserContextOptions } from 'playwright-core';
 import { Game } from '../game/src/domain/game';
 import { jarRowCentreY, jarX, slotX, slotY } from '../game/src/ui/layout/board_layout';
 import { orderSpotX, orderSpotY } from '../game/src/ui/layout/board_layout';
@@ -21,7 +20,8 @@ import {
   type GameTab,
   type Region,
 } from './canvas';
-import { ARTEFACTS, launchChromium, savedDocuments, serveGame, type Served } from './harness';
+import { ARTEFACTS, savedDocuments } from './harness';
+import { useGameSession } from './game_session';
 
 const PHONE_WIDTH = 390;
 const PHONE_HEIGHT = 844;
@@ -39,27 +39,15 @@ const SMALL_POPUP = { width: 340, height: 150 };
 const NORMAL_POPUP = { width: 340, height: 215 };
 const WHITE = rgb('#FFFFFF');
 
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveGame();
-  browser = await launchChromium();
-  await mkdir(ARTEFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser.close();
-  await served.close();
-});
+const session = useGameSession();
 
 interface Opened extends GameTab {
   close(): Promise<void>;
 }
 
 async function openGame(documents: Record<string, string> | null): Promise<Opened> {
-  const context = await browser.newContext(PHONE);
-  const tab = await openGameTab(context, served.url, {
+  const context = await session.browser.newContext(PHONE);
+  const tab = await openGameTab(context, session.served.url, {
     documents,
     artefacts: { folder: ARTEFACTS, prefix: 'tutorial-upgrades' },
   });
