@@ -1,7 +1,6 @@
 // The frames of the board benchmark (board_update.bench.ts starts this with the heap settings
 // it needs): the fullest board, its per-frame update timed and its allocation read.
 import { Session } from 'node:inspector/promises';
-import { PerformanceObserver } from 'node:perf_hooks';
 import '../game/test/setup_navigator';
 import '../game/test/setup_pixi';
 import { DiskBundle } from '../game/test/node_assets';
@@ -15,6 +14,7 @@ import {
   PHONE_PADDING,
   startFullestRound,
 } from './fullest_board';
+import { frameWindowLine, measureFrames, type FrameWindow } from './frame_window';
 
 const FRAME = 1 / 60;
 const GOAL_BYTES = 1024;
@@ -43,37 +43,6 @@ function checkFullest(): void {
   );
 }
 
-interface Window {
-  readonly medianMicros: number;
-  readonly p99Micros: number;
-  readonly bytesPerFrame: number;
-  readonly collections: number;
-}
-
-function measure(frames: number): Window {
-  const times = new Float64Array(frames);
-  let collections = 0;
-  const observer = new PerformanceObserver((list) => {
-    collections += list.getEntries().length;
-  });
-  observer.observe({ entryTypes: ['gc'] });
-  const before = process.memoryUsage().heapUsed;
-  for (let i = 0; i < frames; i++) {
-    const start = performance.now();
-    stage.update(FRAME);
-    times[i] = performance.now() - start;
-  }
-  const after = process.memoryUsage().heapUsed;
-  observer.disconnect();
-  times.sort();
-  return {
-    medianMicros: (times[Math.floor(frames / 2)] ?? NaN) * 1000,
-    p99Micros: (times[Math.floor(frames * 0.99)] ?? NaN) * 1000,
-    bytesPerFrame: (after - before) / frames,
-    collections,
-  };
-}
-
 interface SampleNode {
   readonly selfSize: number;
   readonly children: readonly SampleNode[];
@@ -100,17 +69,21 @@ async function sampledBytesPerFrame(frames: number): Promise<number> {
   }
 }
 
-function round(): { playing: Window; stopped: Window } {
+function round(): { playing: FrameWindow; stopped: FrameWindow } {
   startFullestRound(board);
   for (let i = 0; i < SETTLE_FRAMES; i++) stage.update(FRAME);
   checkFullest();
   globalThis.gc?.();
-  const playing = measure(WINDOW_FRAMES);
+  const playing = measureFrames(WINDOW_FRAMES, () => {
+    stage.update(FRAME);
+  });
   checkFullest();
   // The same tree, the clock stopped: nothing but the scene graph's pass.
   board.pause();
   globalThis.gc?.();
-  const stopped = measure(WINDOW_FRAMES);
+  const stopped = measureFrames(WINDOW_FRAMES, () => {
+    stage.update(FRAME);
+  });
   return { playing, stopped };
 }
 
@@ -122,10 +95,7 @@ globalThis.gc?.();
 const sampled = await sampledBytesPerFrame(WINDOW_FRAMES);
 checkFullest();
 
-const line = (label: string, w: Window) =>
-  `${label}: median ${w.medianMicros.toFixed(1)} µs, p99 ${w.p99Micros.toFixed(1)} µs, ` +
-  `${w.bytesPerFrame.toFixed(0)} bytes a frame` +
-  (w.collections > 0 ? ` (${w.collections} collections ran: bytes unreliable)` : '');
+const line = (label: string, w: FrameWindow) => frameWindowLine(label, w, 1);
 console.log(`fullest board, ${WINDOW_FRAMES} frames after ${WARM_UP_ROUNDS} warm-up rounds`);
 console.log(line('  round running (12 pouring, 12 orders, indicators, clock)', playing));
 console.log(line('  same tree, clock stopped (scene pass only)', stopped));

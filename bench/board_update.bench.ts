@@ -9,20 +9,6 @@
 // profiler over a window of its own (JavaScript objects only). The frames run in a process of
 // their own (board_frames.ts) whose young generation holds the whole window, and which says so
 // if a collection ran anyway.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { runFramesProcess } from './frame_window';
 
-const SEMI_SPACE_MB = 512;
-const run = spawnSync(
-  process.execPath,
-  [
-    `--max-semi-space-size=${SEMI_SPACE_MB}`,
-    `--min-semi-space-size=${SEMI_SPACE_MB}`,
-    '--expose-gc',
-    '--import',
-    'tsx',
-    join(import.meta.dirname, 'board_frames.ts'),
-  ],
-  { stdio: 'inherit' },
-);
-process.exit(run.status ?? 1);
+runFramesProcess('board_frames.ts', 512);

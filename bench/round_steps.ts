@@ -1,6 +1,5 @@
 // The frames of the round-step benchmark (round_step.bench.ts starts this with the heap
 // settings it needs).
-import { PerformanceObserver } from 'node:perf_hooks';
 import {
   FULLEST_LOADOUT,
   RecordedRound,
@@ -10,6 +9,7 @@ import {
   type RoundLoadout,
   type RoundState,
 } from '../game/src/domain/round';
+import { frameWindowLine, measureFrames, type FrameWindow } from './frame_window';
 
 const FRAME_MICROS = 16_667;
 const GOAL_BYTES = 1024;
@@ -22,8 +22,6 @@ const SLOWEST_FULLEST: RoundLoadout = {
   machines1: FULLEST_LOADOUT.machines1.map(() => ({ speed: 0, autoStop: false })),
   machines2: FULLEST_LOADOUT.machines2.map(() => ({ speed: 0, autoStop: false })),
 };
-
-type Step = (micros: number) => unknown;
 
 /** Every cup big and pouring, on every page. */
 function fill(state: RoundState, command: (c: Parameters<typeof applyCommand>[1]) => unknown): void {
@@ -46,55 +44,24 @@ function assertFullest(state: RoundState): void {
     throw new Error(`not the fullest board: ${pouring} pouring`);
 }
 
-interface Window {
-  readonly medianMicros: number;
-  readonly p99Micros: number;
-  readonly bytesPerFrame: number;
-  readonly collections: number;
-}
-
-function measure(step: Step): Window {
-  const times = new Float64Array(WINDOW_FRAMES);
-  let collections = 0;
-  const observer = new PerformanceObserver((list) => {
-    collections += list.getEntries().length;
-  });
-  observer.observe({ entryTypes: ['gc'] });
-  const before = process.memoryUsage().heapUsed;
-  for (let i = 0; i < WINDOW_FRAMES; i++) {
-    const start = performance.now();
-    step(FRAME_MICROS);
-    times[i] = performance.now() - start;
-  }
-  const after = process.memoryUsage().heapUsed;
-  observer.disconnect();
-  times.sort();
-  return {
-    medianMicros: (times[Math.floor(WINDOW_FRAMES / 2)] ?? NaN) * 1000,
-    p99Micros: (times[Math.floor(WINDOW_FRAMES * 0.99)] ?? NaN) * 1000,
-    bytesPerFrame: (after - before) / WINDOW_FRAMES,
-    collections,
-  };
-}
-
-function bare(): Window {
+function bare(): FrameWindow {
   const state = newRound(1, SLOWEST_FULLEST);
   fill(state, (c) => applyCommand(state, c));
   for (let i = 0; i < 60; i++) stepRound(state, FRAME_MICROS);
   assertFullest(state);
   globalThis.gc?.();
-  const window = measure((micros) => stepRound(state, micros));
+  const window = measureFrames(WINDOW_FRAMES, () => stepRound(state, FRAME_MICROS));
   assertFullest(state);
   return window;
 }
 
-function recorded(): Window {
+function recorded(): FrameWindow {
   const round = new RecordedRound(1, SLOWEST_FULLEST);
   fill(round.state, (c) => round.command(c));
   for (let i = 0; i < 60; i++) round.step(FRAME_MICROS / 1e6);
   assertFullest(round.state);
   globalThis.gc?.();
-  const window = measure((micros) => round.step(micros / 1e6));
+  const window = measureFrames(WINDOW_FRAMES, () => round.step(FRAME_MICROS / 1e6));
   assertFullest(round.state);
   return window;
 }
@@ -103,7 +70,7 @@ for (let r = 0; r < WARM_UP_ROUNDS; r++) {
   bare();
   recorded();
 }
-const results: [string, Window][] = [
+const results: [string, FrameWindow][] = [
   ['step alone', bare()],
   ['recorded round (step and journal)', recorded()],
 ];
@@ -112,11 +79,7 @@ console.log(
 );
 let ok = true;
 for (const [label, w] of results) {
-  console.log(
-    `  ${label}: median ${w.medianMicros.toFixed(2)} µs, p99 ${w.p99Micros.toFixed(2)} µs, ` +
-      `${w.bytesPerFrame.toFixed(0)} bytes a frame` +
-      (w.collections > 0 ? ` (${w.collections} collections ran: bytes unreliable)` : ''),
-  );
+  console.log(frameWindowLine(`  ${label}`, w, 2));
   ok &&= w.collections === 0 && w.bytesPerFrame < GOAL_BYTES;
 }
 console.log(`  goal: under ${GOAL_BYTES} bytes a frame: ${ok ? 'met' : 'NOT met'}`);
