@@ -54,19 +54,23 @@ export interface MonkeyWatch {
 }
 
 /** Plays one round from its start to its end with taps about `tapsPerSecond` a second. */
-export function playMonkeyRound(seed: number, watch?: MonkeyWatch, tapsPerSecond = 4): RecordedRound {
+export function playMonkeyRound(
+  seed: number,
+  watch: MonkeyWatch = () => undefined,
+  tapsPerSecond = 4,
+): RecordedRound {
   const random = new SeededRandom(seed);
   const round = new RecordedRound(random.nextInt(2 ** 31), randomLoadout(random));
-  watch?.(round, round.command({ type: 'play' }), 'command');
+  watch(round, round.command({ type: 'play' }), 'command');
   // A bounded loop: a round at 60 Hz takes 5 400 frames, and paused ones step nothing.
   for (let i = 0; i < 40_000 && round.state.phase !== 'over'; i++) {
     if (round.state.phase === 'paused' && random.nextInt(30) === 0)
-      watch?.(round, round.command({ type: 'play' }), 'command');
+      watch(round, round.command({ type: 'play' }), 'command');
     const seconds = randomFrameSeconds(random);
     if (random.nextInt(1_000_000) < tapsPerSecond * seconds * 1_000_000) {
-      watch?.(round, round.command(randomCommand(random, round.state)), 'command');
+      watch(round, round.command(randomCommand(random, round.state)), 'command');
     }
-    watch?.(round, round.step(seconds), 'frame');
+    watch(round, round.step(seconds), 'frame');
   }
   return round;
 }

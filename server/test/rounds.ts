@@ -28,7 +28,7 @@ function played(round: RecordedRound): PlayedRound {
 /** The random player's round: taps anywhere, frames of every length; it seldom earns anything. */
 export function monkeyRound(seed: number): PlayedRound {
   // The player starts its round only while watched.
-  return played(playMonkeyRound(seed, () => undefined));
+  return played(playMonkeyRound(seed));
 }
 
 /** A good player's round on a random loadout, over frames of uneven length. */

@@ -28,6 +28,7 @@ describe('the journal as bytes', () => {
     expect(decodeJournal(encodeJournal(journal))).toEqual(journal);
     for (const seed of [1, 2, 3]) {
       const monkey = playMonkeyRound(seed).journal();
+      expect(replay(monkey).over).toBe(true);
       expect(decodeJournal(encodeJournal(monkey))).toEqual(monkey);
     }
   });
