@@ -3,7 +3,6 @@
 // first round's countdown; then, from a save with crystals, a machine, a speed level, a jar and
 // an order spot bought through their popups. Each step is saved as a screenshot to look at.
 import { expect, it } from 'vitest';
-import type { BrowserContextOptions } from 'playwright-core';
 import { Game } from '../game/src/domain/game';
 import { jarRowCentreY, jarX, slotX, slotY } from '../game/src/ui/layout/board_layout';
 import { orderSpotX, orderSpotY } from '../game/src/ui/layout/board_layout';
@@ -20,18 +19,10 @@ import {
   type GameTab,
   type Region,
 } from './canvas';
-import { ARTEFACTS, savedDocuments } from './harness';
+import { ARTEFACTS, phoneContext, savedDocuments } from './harness';
 import { useGameSession } from './game_session';
 
-const PHONE_WIDTH = 390;
-const PHONE_HEIGHT = 844;
-const PHONE_DPR = 3;
-const PHONE: BrowserContextOptions = {
-  viewport: { width: PHONE_WIDTH, height: PHONE_HEIGHT },
-  deviceScaleFactor: PHONE_DPR,
-  isMobile: true,
-  hasTouch: true,
-};
+const PHONE = phoneContext();
 const SERVE_GOLD = rgb('#F4BE3C');
 const MIDDLE = 1;
 /** The popups' sizes (their background pictures), which the game scene centres on the canvas. */
