@@ -13,12 +13,10 @@ import {
   GERMANY,
   JAPAN,
   listen,
-  redisKind,
-  sqliteKind,
+  everyStoreKind,
   type StoreKind,
   type TestService,
 } from '../test/service_fixture';
-import { startRedisCluster, startRedisServer } from '../test/redis_server';
 import { asText, busyRound, fullestRound, monkeyRound } from '../test/rounds';
 
 const OCT_2026 = Date.UTC(2026, 9, 15);
@@ -36,13 +34,7 @@ beforeAll(() => {
 });
 afterAll(() => rounds.close());
 
-const KINDS = [
-  sqliteKind(),
-  redisKind('redis', () => startRedisServer()),
-  redisKind('redis cluster', () => startRedisCluster(3)),
-];
-
-describe.each<StoreKind>(KINDS)('the service on the $name store', (kind) => {
+describe.each<StoreKind>(everyStoreKind())('the service on the $name store', (kind) => {
   let store: LeaderboardStore;
   let redis: RedisClient | undefined;
   let service: TestService;

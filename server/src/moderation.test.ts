@@ -8,14 +8,13 @@ import { createLog } from './log';
 import { ServiceMetrics } from './metrics';
 import type { Moderation } from './moderation';
 import type { LeaderboardStore } from './store';
-import { startRedisCluster, startRedisServer } from '../test/redis_server';
 import {
   client,
   COUNTRIES,
   FRANCE,
   GERMANY,
   listen,
-  redisKind,
+  everyStoreKind,
   sqliteKind,
   type StoreKind,
   type TestService,
@@ -43,11 +42,8 @@ async function adminPort(
 
 const idOf = (token: string) => token.split('.')[0] ?? '';
 
-describe.each<[StoreKind, boolean]>([
-  [sqliteKind(), false],
-  [redisKind('redis', () => startRedisServer()), true],
-  [redisKind('redis cluster', () => startRedisCluster(3)), true],
-])('moderation on the $name store', (kind, shared) => {
+describe.each<StoreKind>(everyStoreKind())('moderation on the $name store', (kind) => {
+  const { shared } = kind;
   let stores: (LeaderboardStore & Moderation)[];
   let services: TestService[];
   let admin: FastifyInstance;

@@ -10,7 +10,7 @@ import { RedisStore } from '../src/redis_store';
 import { SqliteStore } from '../src/sqlite_store';
 import type { Moderation } from '../src/moderation';
 import type { LeaderboardStore } from '../src/store';
-import type { RedisServer } from './redis_server';
+import { startRedisCluster, startRedisServer, type RedisServer } from './redis_server';
 
 export const COUNTRIES_FIXTURE = resolve(import.meta.dirname, 'countries.json');
 export const COUNTRIES = loadCountryIndexes(COUNTRIES_FIXTURE);
@@ -23,6 +23,8 @@ export const SEASON = '2026Q4';
 /** A kind of store the contract suite runs against: set up once, then a fresh store per test. */
 export interface StoreKind {
   name: string;
+  /** Whether other service instances can serve the same data, as Redis lets a fleet do. */
+  shared: boolean;
   setUp(): Promise<void>;
   tearDown(): Promise<void>;
   /** An empty store (and, for Redis, the client that rate limits share). */
@@ -33,11 +35,21 @@ export interface StoreKind {
   fill(store: LeaderboardStore, full: boolean): Promise<void>;
 }
 
+/** Every store the service runs on: SQLite, one Redis server and a Redis cluster. */
+export function everyStoreKind(): StoreKind[] {
+  return [
+    sqliteKind(),
+    redisKind('redis', () => startRedisServer()),
+    redisKind('redis cluster', () => startRedisCluster(3)),
+  ];
+}
+
 export function sqliteKind(): StoreKind {
   let dir = '';
   let count = 0;
   return {
     name: 'sqlite',
+    shared: false,
     setUp: () => {
       dir = mkdtempSync(join(tmpdir(), 'brewtide-sqlite-'));
       return Promise.resolve();
@@ -82,6 +94,7 @@ export function redisKind(name: string, start: () => Promise<RedisServer>): Stor
   };
   return {
     name,
+    shared: true,
     setUp: async () => {
       server = await start();
     },
