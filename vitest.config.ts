@@ -20,6 +20,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Some tests start a Redis Cluster of their own, seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {
