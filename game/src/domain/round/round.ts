@@ -247,18 +247,9 @@ export function applyCommand(round: RoundState, command: RoundCommand): readonly
   if (round.phase === 'over') return out;
   switch (command.type) {
     case 'swipeLeft':
-      swipe(
-        round,
-        round.page === MIDDLE_PAGE ? LEFT_PAGE : round.page === RIGHT_PAGE ? MIDDLE_PAGE : -1,
-        out,
-      );
-      return out;
     case 'swipeRight':
-      swipe(
-        round,
-        round.page === MIDDLE_PAGE ? RIGHT_PAGE : round.page === LEFT_PAGE ? MIDDLE_PAGE : -1,
-        out,
-      );
+      // The pages are numbered left to right; past either end there is no page to go to.
+      swipe(round, round.page + (command.type === 'swipeLeft' ? -1 : 1), out);
       return out;
     default:
       break;
