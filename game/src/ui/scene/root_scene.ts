@@ -1,7 +1,6 @@
 // The root of the game layer: owns both scenes and the game state, loads everything at its
 // attach, switches between the scenes with a cross-fade and routes the back button.
 import { ContainerNode } from '../../platform/scene';
-import type { Player } from '../../domain/player';
 import { needsTutorial } from '../../domain/tutorial';
 import type { AnalyticsLogger } from '../../platform/analytics';
 import type { LifecycleSource } from '../../platform/host';
@@ -82,16 +81,11 @@ export class RootScene extends ContainerNode implements GlobalRootScene {
     await this._loadData();
     await this.gameScene.loadResources();
     await this.ratingScene.loadResources();
-    this.gameScene.showMenu(RootScene.needsTutorial(this.gameState.player));
+    this.gameScene.showMenu(needsTutorial(this.gameState.player));
     const { width, height } = ScreenMetrics.SCREEN_SIZE;
     this.gameScene.pivot.set(width * 0.5, height * 0.5);
     this.gameScene.position.set(width * 0.5, height * 0.5);
     this.markLoaded();
-  }
-
-  /** A player who has not yet been given two machines, two order spots and two jars. */
-  static needsTutorial(player: Player): boolean {
-    return needsTutorial(player);
   }
 
   async _loadData(): Promise<void> {
