@@ -11,6 +11,7 @@ import {
   type ScoreRequest,
 } from '../../../../common/api/contract';
 import type { SyncHttp } from './sync_http';
+import { bytesToBase64 } from '../base64';
 
 export type ServiceRow = Readonly<LeaderboardRow>;
 /** A page as the library uses it: the season it belongs to does not cross the boundary. */
@@ -76,9 +77,7 @@ export class LeaderboardClient {
 /** A new publication's Idempotency-Key: 128 random bits, 22 characters. */
 export function newRetryKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 function headers(token: string | null): Record<string, string> {
