@@ -205,8 +205,7 @@ export class GameScene extends ContainerNode {
   /** Pauses a countdown or a running round; in every other state nothing happens. */
   pause(): void {
     if (this._state !== 'playing' && this._state !== 'counting') return;
-    if (this._state === 'counting') void AudioManager.stopAudio(Audio.COUNTDOWN);
-    void AudioManager.stopAudio(Audio.MUSIC);
+    this._stopRoundMusic();
     this._state = 'paused';
     screenWakeLock().release();
     this._detach(this.pauseButton, this.backButton, this.counter);
@@ -219,11 +218,16 @@ export class GameScene extends ContainerNode {
     this.board.pause();
   }
 
+  /** The countdown's sound, while it counts, and the round's music. */
+  private _stopRoundMusic(): void {
+    if (this._state === 'counting') void AudioManager.stopAudio(Audio.COUNTDOWN);
+    void AudioManager.stopAudio(Audio.MUSIC);
+  }
+
   /** The upgrade screen: the board's pages with their upgrade offers. A round under way is abandoned. */
   upgrade(): void {
     if (this._state === 'counting' || this._state === 'playing') {
-      if (this._state === 'counting') void AudioManager.stopAudio(Audio.COUNTDOWN);
-      void AudioManager.stopAudio(Audio.MUSIC);
+      this._stopRoundMusic();
       void AudioManager.stopAudio(Audio.CUP_FILL);
     }
     this.counter.cancelCounting();
