@@ -16,7 +16,9 @@ const FADED = 0.5;
 /** The buy buttons' centre line, and the room kept clear of them and of the panel's edge. */
 const BUY_BUTTON_X = 270;
 const LABEL_GAP = 6;
-const PANEL_BORDER = 10;
+// The panel's inner frame line lies 14 units above its lower edge: a label's box ending there
+// keeps the glyphs' descenders just clear of the line.
+const PANEL_BORDER = 14;
 /** Between a price and its crystal. */
 const PRICE_GAP = 3;
 
