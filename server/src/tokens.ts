@@ -5,8 +5,9 @@ import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 // leaks nothing about the secret, and the one comparison that does is constant-time.
 const SECRET_BYTES = 32;
 // The id as composeToken writes it, without leading zeros: each account has one spelling.
-const TOKEN_PATTERN = /^([1-9a-z][0-9a-z]{0,10})\.([A-Za-z0-9_-]{43})$/;
-const ACCOUNT_ID = /^[1-9a-z][0-9a-z]{0,10}$/;
+const ID = '[1-9a-z][0-9a-z]{0,10}';
+const TOKEN_PATTERN = new RegExp(`^(${ID})\\.([A-Za-z0-9_-]{43})$`);
+const ACCOUNT_ID = new RegExp(`^${ID}$`);
 
 export interface ParsedToken {
   accountId: number;
