@@ -95,7 +95,7 @@ export function assertFullestRound(board: GameBoard): void {
   );
   const orders = board._midPage._orders.children;
   assertFullest(
-    orders.length === 12 && orders.every((order) => order instanceof GameOrder && order._active),
+    orders.length === 12 && orders.every((order) => order instanceof GameOrder && order.shown !== null),
     '12 orders',
   );
   assertFullest(board._timeText.text !== '', 'the clock runs');

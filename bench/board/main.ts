@@ -89,10 +89,7 @@ function drawn(): void {
 function checkFullest(view: View): void {
   assertFullestRound(board);
   const shown = view === 'left' ? board._leftPage : board._midPage;
-  assertFullest(
-    shown.visible && shown.x === 0 && board._currentGamePage === shown,
-    `the ${view} page on screen`,
-  );
+  assertFullest(shown.visible && shown.x === 0 && board.currentPage === shown, `the ${view} page on screen`);
   assertFullest(board._navigationCupRight?.visible === true, 'the right indicator');
   assertFullest(
     board._navigationCupLeft?.visible === (view === 'middle'),

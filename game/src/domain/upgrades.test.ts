@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CoffeeMachine, Player } from './player';
+import { CoffeeMachine, OrderSpot, Player } from './player';
 import {
   addMachine,
   autoStopPrice,
@@ -9,6 +9,9 @@ import {
   nextMachinePrice,
   nextOrderSpotPrice,
   nextSpeedPrice,
+  shiftMachines,
+  shiftOffer,
+  upgradeScreenPages,
 } from './upgrades';
 
 describe('every price', () => {
@@ -71,5 +74,45 @@ describe('the record changes', () => {
       canUpgrade(new CoffeeMachine(2, true)),
       canUpgrade(new CoffeeMachine(3, true)),
     ]).toEqual([true, true, true, false]);
+  });
+});
+
+describe('the pages of the upgrade screen and the move of the first group', () => {
+  function player(first: number, second: number, shifted: boolean, spots: number): Player {
+    const p = new Player();
+    p.coffeeMachines1.length = 0;
+    p.coffeeMachines2.length = 0;
+    p.orderSpots.length = 0;
+    for (let i = 0; i < first; i++) p.coffeeMachines1.push(new CoffeeMachine());
+    for (let i = 0; i < second; i++) p.coffeeMachines2.push(new CoffeeMachine());
+    for (let i = 0; i < spots; i++) p.orderSpots.push(new OrderSpot());
+    p.coffeeMachinesShifted = shifted;
+    return p;
+  }
+
+  it.each([
+    // first group, second group, shifted, spots → pages; the offer on the left, middle, right page
+    [2, 0, false, 7, [1], [null, null, null]],
+    [2, 0, false, 8, [1], [null, 'toLeft', null]],
+    [3, 0, false, 12, [1, 2], [null, 'toLeft', null]],
+    [2, 1, false, 2, [1, 2], [null, null, null]],
+    [2, 0, true, 8, [1, 0], ['back', null, null]],
+    [4, 0, true, 8, [1, 0, 2], ['back', null, null]],
+    [4, 1, true, 12, [1, 0, 2], ['back', null, null]],
+  ] as const)('%d + %d machines, shifted %s, %d spots', (first, second, shifted, spots, pages, offers) => {
+    const p = player(first, second, shifted, spots);
+    expect(upgradeScreenPages(p)).toEqual(pages);
+    expect([0, 1, 2].map((page) => shiftOffer(p, page))).toEqual(offers);
+  });
+
+  it('moves the first group only where it is offered, and back', () => {
+    const p = player(3, 0, false, 8);
+    expect([shiftMachines(p, 0), shiftMachines(p, 2), p.coffeeMachinesShifted]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([shiftMachines(p, 1), p.coffeeMachinesShifted]).toEqual([true, true]);
+    expect([shiftMachines(p, 1), shiftMachines(p, 0), p.coffeeMachinesShifted]).toEqual([false, true, false]);
   });
 });

@@ -1,7 +1,8 @@
 // What crystals buy and what each purchase costs, and the changes purchases make to the
 // player record. Every price is a whole number of crystals.
-import { MAX_MACHINE_SPEED } from './coffee_machines';
-import { RIGHT_PAGE } from './machine_grid';
+import { MAX_MACHINES_MIDDLE_PAGE, MAX_MACHINE_SPEED } from './coffee_machines';
+import { LEFT_PAGE, MIDDLE_PAGE, RIGHT_PAGE } from './machine_grid';
+import { ORDER_SPOTS_UNSHIFTED } from './orders';
 import { CoffeeMachine, Jar, OrderSpot, type Player } from './player';
 
 const SPEED_PRICES: readonly number[] = [10_000, 100_000];
@@ -73,4 +74,35 @@ export function addJar(player: Player): void {
 
 export function addOrderSpot(player: Player): void {
   player.orderSpots.push(new OrderSpot());
+}
+
+/**
+ * The pages of the upgrade screen, the middle page first: the left page once the first group
+ * has moved off the middle page, the right page once the second group holds a machine or the
+ * middle page is full (its next machine is bought there).
+ */
+export function upgradeScreenPages(player: Player): readonly number[] {
+  const pages = [MIDDLE_PAGE];
+  if (player.coffeeMachinesShifted) pages.push(LEFT_PAGE);
+  if (player.coffeeMachines2.length > 0 || player.coffeeMachines1.length >= MAX_MACHINES_MIDDLE_PAGE)
+    pages.push(RIGHT_PAGE);
+  return pages;
+}
+
+/**
+ * The move of the first group that page `page` of the upgrade screen offers: to a left page of
+ * its own, from the middle page once the order spots fill the middle page's top; back, from
+ * the left page.
+ */
+export function shiftOffer(player: Player, page: number): 'toLeft' | 'back' | null {
+  if (player.coffeeMachinesShifted) return page === LEFT_PAGE ? 'back' : null;
+  return page === MIDDLE_PAGE && player.orderSpots.length >= ORDER_SPOTS_UNSHIFTED ? 'toLeft' : null;
+}
+
+/** Takes the offer `shiftOffer` made; answers whether the first group moved. */
+export function shiftMachines(player: Player, page: number): boolean {
+  const offer = shiftOffer(player, page);
+  if (offer === null) return false;
+  player.coffeeMachinesShifted = offer === 'toLeft';
+  return true;
 }

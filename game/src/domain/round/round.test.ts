@@ -186,6 +186,29 @@ describe('orders', () => {
     expect(round.orders.map((o) => o.active)).toEqual([false, true, true]);
   });
 
+  it('takes, of several orders, only the lowest spot that asks for the cup, kind and size', () => {
+    const machine = { speed: 0, autoStop: false };
+    const round = playing({ machines1: [machine, machine, machine], jars: 5, orderSpots: 6 });
+    run(round, 1);
+    // Spots 0 to 5 ask for: 1, 2 big, 2, 0, 2, 3.
+    const asks = [
+      [1, false],
+      [2, true],
+      [2, false],
+      [0, false],
+      [2, false],
+      [3, false],
+    ] as const;
+    for (const [spot, [kind, big]] of asks.entries()) Object.assign(round.orders[spot] ?? {}, { kind, big });
+    const waiting = () => round.orders.flatMap((order) => (order.active ? [] : [order.spot]));
+    pour(round, 0, 1, 2);
+    expect(waiting()).toEqual([2]);
+    pour(round, 1, 1, 2);
+    expect(waiting()).toEqual([2, 4]);
+    pour(round, 2, 2, 2);
+    expect(waiting()).toEqual([1, 2, 4]);
+  });
+
   it.each([
     ['a big cup', 2, 0, false],
     ['a single cup', 1, 0, true],

@@ -85,7 +85,7 @@ describe('a scene fading out', () => {
     expect(root.gameScene._state).toBe('counting');
     driver.run(3.5);
     expect(root.gameScene._state).toBe('playing');
-    expect(root.gameScene.board._isPlaying).toBe(true);
+    expect(root.gameScene.board.isPlaying).toBe(true);
   });
 
   it('takes taps again once shown again', async () => {
@@ -114,7 +114,7 @@ describe('the upgrade screen opened over a round under way', () => {
     game.upgrade();
     driver.run(4);
     expect(seeded.sounds.events).toEqual(stops);
-    expect([game._state, game.board._isPlaying, game.counter.parent]).toEqual(['upgrading', false, null]);
+    expect([game._state, game.board.isPlaying, game.counter.parent]).toEqual(['upgrading', false, null]);
     expect(seeded.root.publishScore).not.toHaveBeenCalled();
   });
 });

@@ -27,14 +27,6 @@ function tapOn(node: { getGlobalPosition(): { x: number; y: number } }): void {
   pointer.tap(x, y);
 }
 
-function setJars(n: number): void {
-  const jars = seeded.gameState.player.jars;
-  const jar = jars[0];
-  if (jar === undefined) throw new Error('a player owns a jar');
-  jars.length = 0;
-  for (let i = 0; i < n; i++) jars.push(jar);
-}
-
 beforeAll(async () => {
   seeded = await seedGame({ jars: 2 });
   board = new GameBoard();
@@ -95,7 +87,7 @@ describe('the round clock', () => {
     expect(roundOver).not.toHaveBeenCalled();
     board.update(0.01);
     expect(roundOver).toHaveBeenCalledOnce();
-    expect([board._isPlaying, board._timeLeft, board._timeText.text]).toEqual([false, 0, '']);
+    expect([board.isPlaying, board.timeLeft, board._timeText.text]).toEqual([false, 0, '']);
     expect(seeded.sounds.of(Audio.CUP_FILL)).toEqual(['CUP_FILL stop']);
     board.update(5);
     expect(roundOver).toHaveBeenCalledOnce();
@@ -107,7 +99,7 @@ describe('the round clock', () => {
     board.pause();
     expect(seeded.sounds.of(Audio.CUP_FILL)).toEqual(['CUP_FILL stop']);
     board.update(30);
-    expect(board._timeLeft).toBeCloseTo(79.8, 9);
+    expect(board.timeLeft).toBeCloseTo(79.8, 9);
     expect(board._timeText.text).toBe('01:19');
     board.play();
     board.update(0.4);
@@ -122,9 +114,9 @@ describe('the round clock', () => {
     board.play();
     board.update(20);
     board.reset();
-    expect([board._isPlaying, board._timeLeft, board._timeText.text]).toEqual([false, 90, '']);
+    expect([board.isPlaying, board.timeLeft, board._timeText.text]).toEqual([false, 90, '']);
     board.update(1);
-    expect(board._timeLeft).toBe(90);
+    expect(board.timeLeft).toBe(90);
     board.play();
     board.update(0.5);
     expect(board._timeText.text).toBe('01:29');
@@ -132,42 +124,24 @@ describe('the round clock', () => {
 });
 
 describe('the crystals of a round', () => {
-  it.each([
-    // jars owned, fill, big, award: the price follows the player's jars
-    [2, 1.15, false, 171],
-    [3, 2.05, true, 761],
-    [6, 1.0, false, 1000],
-  ])('%d jars, fill %d, big %s: %d more, told to the scene', (jars, fill, big, award) => {
+  it("tells the scene the round's score as served cups earn it, 0 at each round's start and nothing on the upgrade screen", () => {
+    usePlayer({ machines1: [0, 0], jars: 3, orderSpots: 1 });
     const scores: number[] = [];
     board.onScoreChanged = (score) => scores.push(score);
-    setJars(jars);
-    board._scoreCallback(0.8, false);
-    const before = board.balance;
-    board._scoreCallback(fill, big);
-    expect(board.balance).toBe(before + award);
-    expect(scores).toEqual([before, before + award]);
-  });
-
-  it('starts each round at 0 and says so; the upgrade screen keeps the round and says nothing', () => {
-    setJars(2);
-    board._scoreCallback(1, false);
-    const scores: number[] = [];
-    board.onScoreChanged = (score) => scores.push(score);
-    board.reset({ isUpgrading: true });
-    expect(board.balance).toBe(200);
-    expect(scores).toEqual([]);
     board.reset();
-    expect(board.balance).toBe(0);
-    expect(scores).toEqual([0]);
-  });
-
-  it('holds the round balance only masked', () => {
-    setJars(3);
-    board._scoreCallback(1.0, true);
-    expect(board.balance).toBe(800);
+    board.play();
+    board.update(0.02);
+    const view = pour(board._midPage, orderOf(board).kind);
+    board.update(11);
+    press(view._stateButton);
+    // 3 jars: 400 for a single cup served at 11 / 15.
+    expect([scores, board.balance, board.roundScore]).toEqual([[0, 400], 400, 400]);
     const held = Object.values(board as object) as unknown[];
-    expect(held).not.toContain(800);
-    expect(held).not.toContain(800n);
+    expect(held).not.toContain(400);
+    board.reset({ isUpgrading: true });
+    expect(scores).toEqual([0, 400]);
+    board.reset();
+    expect([scores, board.balance]).toEqual([[0, 400, 0], 0]);
   });
 });
 
@@ -189,10 +163,10 @@ describe('the pages a reset puts on the board', () => {
   ] as const)('%o, upgrading %s: left page %s, right page %s', (seed, isUpgrading, left, right) => {
     usePlayer(seed);
     board.reset({ isUpgrading });
-    expect([...board._gamePages]).toEqual(
+    expect(board.pages).toEqual(
       [board._midPage, left && board._leftPage, right && board._rightPage].filter((p) => p !== false),
     );
-    expect(board._currentGamePage).toBe(board._midPage);
+    expect(board.currentPage).toBe(board._midPage);
     expect(shown(board._arrowLeft, board._arrowRight)).toEqual([left, right]);
     const indicators = shown(board._navigationCupLeft ?? board, board._navigationCupRight ?? board);
     expect(indicators).toEqual([left && !isUpgrading, right && !isUpgrading]);
@@ -212,7 +186,7 @@ describe('the pages a reset puts on the board', () => {
     else expect(board._rightPage.parent).toBeNull();
   });
 
-  it('stacks the side pages on top, the left below the right, and keeps the middle page first in the set', () => {
+  it('stacks the side pages on top, the left below the right, the middle page first of the pages', () => {
     usePlayer({ machines1: [0, 0, 0, 0], machines2: [0], shifted: true });
     board.reset();
     const order = board.children;
@@ -222,8 +196,8 @@ describe('the pages a reset puts on the board', () => {
     board.reset();
     usePlayer({ machines1: [0, 0, 0, 0], machines2: [0], shifted: true });
     board.reset();
-    // The left page came back after the right one: it is last in the set, and still below on top.
-    expect([...board._gamePages]).toEqual([board._midPage, board._rightPage, board._leftPage]);
+    // The left page came back after the right one, and still lies below it.
+    expect(board.pages).toEqual([board._midPage, board._leftPage, board._rightPage]);
     expect(board.children.slice(-2)).toEqual([board._leftPage, board._rightPage]);
   });
 
@@ -249,7 +223,7 @@ describe('the arrows', () => {
     usePlayer({ machines1: [0], machines2: [0] });
     board.reset();
     tapOn(board._arrowRight);
-    expect(board._currentGamePage).toBe(board._rightPage);
+    expect(board.currentPage).toBe(board._rightPage);
     expect(shown(board._arrowLeft, board._arrowRight)).toEqual([true, false]);
     expect(shown(board._navigationCupLeft ?? board, board._navigationCupRight ?? board)).toEqual([
       true,
@@ -267,7 +241,7 @@ describe('the arrows', () => {
     expect([board._rightPage.x, board._midPage.x, board._midPage.visible]).toEqual([0, -360, false]);
 
     tapOn(board._arrowLeft);
-    expect(board._currentGamePage).toBe(board._midPage);
+    expect(board.currentPage).toBe(board._midPage);
     // No left page: its arrow stays hidden on the middle page.
     expect(shown(board._arrowLeft, board._arrowRight)).toEqual([false, true]);
     board.update(0.15);
@@ -284,14 +258,14 @@ describe('the arrows', () => {
     board.update(0.15);
     board.swipeLeft();
     board.update(0.15);
-    expect(board._currentGamePage).toBe(board._leftPage);
+    expect(board.currentPage).toBe(board._leftPage);
     expect([board._leftPage.x, board._midPage.x]).toEqual([0, 360]);
     board.swipeRight();
     board.swipeRight();
     board.update(0.15);
     board.swipeRight();
     board.update(0.15);
-    expect(board._currentGamePage).toBe(board._rightPage);
+    expect(board.currentPage).toBe(board._rightPage);
     expect([board._rightPage.x, board._midPage.x, board._leftPage.x]).toEqual([0, -360, -360]);
     await settle();
     expect(seeded.sounds.of(Audio.CLICK)).toHaveLength(5);
@@ -303,7 +277,7 @@ describe('the arrows', () => {
     board.swipeRight();
     board.update(0.15);
     board.reset({ preservePageIdx: true });
-    expect(board._currentGamePage).toBe(board._rightPage);
+    expect(board.currentPage).toBe(board._rightPage);
     expect([board._rightPage.x, board._rightPage.visible, board._rightPage.childrenInputEnabled]).toEqual([
       0,
       true,
@@ -316,7 +290,7 @@ describe('the arrows', () => {
     ]);
     expect(shown(board._arrowLeft, board._arrowRight)).toEqual([true, false]);
     board.reset();
-    expect(board._currentGamePage).toBe(board._midPage);
+    expect(board.currentPage).toBe(board._midPage);
     expect([board._midPage.x, board._midPage.visible]).toEqual([0, true]);
   });
 
@@ -338,8 +312,8 @@ describe('the double arrows of the upgrade screen', () => {
     board.reset({ isUpgrading: true });
     tapOn(board._shiftLeftButton);
     expect(seeded.gameState.player.coffeeMachinesShifted).toBe(true);
-    expect(board._gamePages.has(board._leftPage)).toBe(true);
-    expect(board._currentGamePage).toBe(board._leftPage);
+    expect(board.pages.includes(board._leftPage)).toBe(true);
+    expect(board.currentPage).toBe(board._leftPage);
     expect(shown(board._shiftLeftButton, board._shiftRightButton)).toEqual([false, true]);
     expect(shown(board._arrowLeft, board._arrowRight)).toEqual([false, true]);
     expect(shown(board._navigationCupLeft ?? board, board._navigationCupRight ?? board)).toEqual([
@@ -355,7 +329,7 @@ describe('the double arrows of the upgrade screen', () => {
     tapOn(board._shiftRightButton);
     expect(seeded.gameState.player.coffeeMachinesShifted).toBe(false);
     expect(board._leftPage.parent).toBeNull();
-    expect(board._currentGamePage).toBe(board._midPage);
+    expect(board.currentPage).toBe(board._midPage);
     expect(shown(board._arrowLeft, board._shiftLeftButton, board._shiftRightButton)).toEqual([
       false,
       true,
@@ -378,11 +352,18 @@ function press(node: { onTapDown: { emit(e: object): void }; onTapUp: { emit(e: 
   node.onTapUp.emit(event);
 }
 
+/** Taps jar `kind` of the page, as a finger would. */
+function tapJar(page: GamePage, kind: number): void {
+  const jar = page._jarRow.children[kind];
+  if (jar === undefined) throw new Error(`the page has no jar ${kind}`);
+  press(jar as unknown as Parameters<typeof press>[0]);
+}
+
 /** Puts `kind` into the page's selected cup and starts its machine; returns that machine. */
 function pour(page: GamePage, kind: number): GameCoffeeMachineView {
   const view = page._selectedMachine;
   if (view === null) throw new Error('no machine is selected');
-  page._onJarTap(kind);
+  tapJar(page, kind);
   press(view._stateButton);
   expect(view.cup.pouring).toBe(true);
   return view;
@@ -390,14 +371,26 @@ function pour(page: GamePage, kind: number): GameCoffeeMachineView {
 
 const ordersOf = (board: GameBoard) => board._midPage._orders.children.filter((c) => c instanceof GameOrder);
 
+/** The order the first spot shows. */
+function orderOf(board: GameBoard): { kind: number; big: boolean } {
+  const shown = ordersOf(board)[0]?.shown;
+  if (shown == null) throw new Error('no order shows');
+  return shown;
+}
+
 describe('a round on the board', () => {
   it('feeds each indicator the fullest cup on its side: the left page over the middle one', () => {
     usePlayer({ machines1: [0, 0, 0, 0], machines2: [0, 0], shifted: true, jars: 2 });
     board.reset();
     board.play();
+    // The taps of a page go in while it is on screen; both indicators show on the middle page.
+    board.swipeLeft();
     pour(board._leftPage, 0);
+    board.swipeRight();
     board.update(3);
+    board.swipeRight();
     pour(board._rightPage, 1);
+    board.swipeLeft();
     board.update(3);
     const [left, right] = [board._navigationCupLeft, board._navigationCupRight];
     // Left cup 6 s into its pour at 1/15 a second, the right one 3 s into its own.
@@ -415,10 +408,10 @@ describe('a round on the board', () => {
     usePlayer({ machines1: [0, 0], machines2: [0], jars: 2 });
     board.reset();
     board.play();
+    tapJar(board._midPage, 1);
+    pour(board._midPage, 1);
     board.swipeRight();
     expect(board._navigationCupLeft?.visible).toBe(true);
-    board._midPage._onJarTap(1);
-    pour(board._midPage, 1);
     board.update(6);
     // A big cup at 0.4 reads 0.2.
     expect(board._navigationCupLeft?._fill.clip?.y).toBeCloseTo(54 * (1 - 0.2), 6);
@@ -432,10 +425,12 @@ describe('a round on the board', () => {
     board.play();
     board.update(0.02);
     const [order] = ordersOf(board);
-    expect(order?._active).toBe(true);
     // The kind the round's order asks for, of the three jars.
-    const view = pour(board._leftPage, order?._kind ?? -1);
-    expect(order?._active).toBe(false);
+    board.swipeLeft();
+    const view = pour(board._leftPage, orderOf(board).kind);
+    expect(order?.shown).toBeNull();
+    board.update(0.2);
+    expect(order?.children).toEqual([]);
     board.update(11);
     press(view._stateButton);
     // 3 jars: 400 for a single cup served at 11 / 15.
@@ -453,12 +448,11 @@ describe('a round on the board', () => {
     board.update(4);
     board.pause();
     board.update(30);
-    expect(order?._countdown).toBeCloseTo(6, 9);
     board.play();
     board.update(5.9);
-    expect(order?._active).toBe(false);
+    expect(order?.shown).toBeNull();
     board.update(0.2);
-    expect(order?._active).toBe(true);
+    expect(order?.shown).toEqual({ kind: 0, big: false });
   });
 
   it('takes no tap once the clock has run out, and takes them again from the next reset', () => {
@@ -471,7 +465,7 @@ describe('a round on the board', () => {
     const view = pour(board._midPage, 0);
     board.update(80);
     board.update(10);
-    expect(board._isPlaying).toBe(false);
+    expect(board.isPlaying).toBe(false);
     const level = view.cup.level;
     tapOn(view._stateButton);
     expect(scores).toEqual([]);
@@ -491,13 +485,13 @@ describe('a round on the board', () => {
     const view = pour(board._midPage, 0);
     board.update(89.4);
     const level = view.cup.level;
-    const countdowns = ordersOf(board).map((o) => o._countdown);
+    const orders = ordersOf(board).map((o) => o.shown);
     const roundOver = vi.fn();
     board.onRoundOver = roundOver;
     board.update(0.1);
     expect(roundOver).toHaveBeenCalledOnce();
     expect(view.cup.level).toBe(level);
-    expect(ordersOf(board).map((o) => o._countdown)).toEqual(countdowns);
+    expect(ordersOf(board).map((o) => o.shown)).toEqual(orders);
   });
 
   it('resumes the pouring sound after a pause only while a cup still pours', () => {

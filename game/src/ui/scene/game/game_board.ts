@@ -1,14 +1,19 @@
 // The play area of a round: the pages side by side, the arrows and cup indicators between
-// them, and the round's clock above everything. It counts the round down, turns every served
-// cup into crystals and tells the game scene when the time is up.
-import { CUP_PRICES, cupAward } from '../../../domain/cup_award';
-import { maskBalance, unmaskBalance } from '../../../domain/game';
-import { MAX_MACHINES_MIDDLE_PAGE } from '../../../domain/coffee_machines';
-import { LEFT_PAGE, RIGHT_PAGE } from '../../../domain/machine_grid';
+// them, and the round's clock above everything. It plays its round in the model, hands every
+// tap and frame to it, and draws what the round answers: the orders, the clock, the crystals,
+// the page on screen, and the end of the round, which it tells the game scene.
+import { LEFT_PAGE, MIDDLE_PAGE, RIGHT_PAGE } from '../../../domain/machine_grid';
 import { boardFloor } from '../../layout/board_layout';
-import { ORDER_SPOTS_UNSHIFTED } from '../../../domain/orders';
-import { ROUND_SECONDS, clockShownSeconds, clockText, roundOver } from '../../../domain/round_clock';
-import { RecordedRound, frameSeconds, loadoutOf, type RoundJournal } from '../../../domain/round';
+import { ROUND_SECONDS, clockShownSeconds, clockText } from '../../../domain/round_clock';
+import {
+  RecordedRound,
+  frameSeconds,
+  loadoutOf,
+  roundPage,
+  type RoundEvent,
+  type RoundJournal,
+} from '../../../domain/round';
+import { shiftMachines, shiftOffer, upgradeScreenPages } from '../../../domain/upgrades';
 import { randomSource } from '../../../platform/random';
 import { BitmapNode, ContainerNode, LabelNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
@@ -43,8 +48,6 @@ function floorLine(): number {
 }
 
 export class GameBoard extends ContainerNode {
-  static readonly _CUP_PRICES: readonly number[] = CUP_PRICES;
-
   onScoreChanged: ((score: number) => void) | null = null;
   onRoundOver: (() => void) | null = null;
   onUpgradePanel: ((panel: ContainerNode) => void) | null = null;
@@ -53,9 +56,6 @@ export class GameBoard extends ContainerNode {
   readonly _leftPage = new GamePage(LEFT_PAGE);
   readonly _midPage = new MidGamePage();
   readonly _rightPage = new GamePage(RIGHT_PAGE);
-  /** The pages present, in the order they joined; the middle page is always first. */
-  readonly _gamePages = new Set<GamePage>([this._midPage]);
-  _currentGamePage: GamePage = this._midPage;
   readonly _arrowLeft = new Button();
   readonly _arrowRight = new Button();
   readonly _shiftLeftButton = new Button();
@@ -63,25 +63,22 @@ export class GameBoard extends ContainerNode {
   _navigationCupLeft: GamePageNavCup | null = null;
   _navigationCupRight: GamePageNavCup | null = null;
   _isUpgrading = false;
-  _isPlaying = false;
-  _timeLeft = 0.0;
-  /** The round being played: the rules' own record of it, which the pages keep step with. */
+  /** The round being played or just ended; null on the upgrade screen. */
   _round: RecordedRound | null = null;
 
-  // Masked like the game state's balance: the plain round score is never held.
-  private _maskedBalance = maskBalance(0);
+  /** The pages on the board, as the round or the upgrade screen has them, the middle page first. */
+  private _pageIndexes: readonly number[] = [MIDDLE_PAGE];
+  private _pages: readonly GamePage[] = [this._midPage];
+  /** The page on screen on the upgrade screen; a round keeps its own. */
+  private _upgradePage = MIDDLE_PAGE;
   // The clock's minutes and seconds as one number, so its label changes only with its text.
   private _shownSeconds = -1;
+  // Whether the pour the round started last took an order, which a machine view asks for as
+  // its pour starts, just after the round has answered it.
+  private _startMatched = false;
 
   // What the pages' machines and upgrade slots report, shared by the three pages.
-  readonly _checkCallback = (ingredient: number | null, big: boolean): boolean =>
-    this._midPage.check(ingredient, big);
-  /** A served cup, at its fill level. */
-  readonly _scoreCallback = (level: number, big: boolean): void => {
-    const jars = rootScene().gameState.player.jars.length;
-    this.balance = this.balance + cupAward(jars, level, big);
-    this.onScoreChanged?.(this.balance);
-  };
+  readonly _checkCallback = (): boolean => this._startMatched;
   readonly _upgradeCallback = (popup: ContainerNode): void => {
     this.onUpgradePanel?.(popup);
   };
@@ -102,28 +99,39 @@ export class GameBoard extends ContainerNode {
     this._timeText.position.set(0, RootScene.SCREEN_PADDING.top + 4);
     for (const page of [this._leftPage, this._midPage, this._rightPage]) {
       page.checkCallback = this._checkCallback;
-      page.scoreCallback = this._scoreCallback;
       page.upgradeCallback = this._upgradeCallback;
       page.resetCallback = this._resetCallback;
       page.audioCallback = () => this._audioCallback();
       page.commandCallback = (command) => {
-        this._round?.command(command);
+        if (this._round !== null) this._draw(this._round.command(command));
       };
     }
-    this._midPage.orderChoice = (spot) => {
-      const order = this._round?.state.orders[spot];
-      return order?.active === true ? { kind: order.kind, big: order.big } : null;
-    };
     this.addChild(this._timeText, this._midPage);
   }
 
   /** The crystals earned in this round. */
   get balance(): number {
-    return unmaskBalance(this._maskedBalance);
+    return this._round?.score ?? 0;
   }
 
-  set balance(value: number) {
-    this._maskedBalance = maskBalance(value);
+  /** The round's clock runs. */
+  get isPlaying(): boolean {
+    return this._round?.state.phase === 'playing';
+  }
+
+  /** Seconds left on the round's clock. */
+  get timeLeft(): number {
+    return this._round?.state.timeLeft ?? ROUND_SECONDS;
+  }
+
+  /** The pages on the board, the middle page first. */
+  get pages(): readonly GamePage[] {
+    return this._pages;
+  }
+
+  /** The page on screen. */
+  get currentPage(): GamePage {
+    return this._page(this._pageIndex);
   }
 
   async loadResources(): Promise<void> {
@@ -191,93 +199,74 @@ export class GameBoard extends ContainerNode {
    */
   reset({ isUpgrading = false, preservePageIdx = false }: BoardResetOptions = {}): void {
     const player = rootScene().gameState.player;
+    const keep = preservePageIdx ? this._pageIndex : MIDDLE_PAGE;
     // A round is a function of its seed, its loadout and its journal, which it keeps as it is played.
     this._round = isUpgrading ? null : new RecordedRound(randomSource().nextInt(2 ** 31), loadoutOf(player));
+    this._pageIndexes =
+      this._round === null ? upgradeScreenPages(player) : this._round.state.pages.map((p) => p.index);
+    this._pages = this._pageIndexes.map((index) => this._page(index));
+    this._upgradePage = keep;
+    // The new round's own page: the one beside the middle page is a swipe away.
+    if (this._round !== null && keep !== MIDDLE_PAGE)
+      this._round.command({ type: keep < MIDDLE_PAGE ? 'swipeLeft' : 'swipeRight' });
     this._isUpgrading = isUpgrading;
-    this._isPlaying = false;
     this.childrenInputEnabled = true;
-    this._timeLeft = ROUND_SECONDS;
     this._showClock(null);
     this._navigationCupLeft?.updateValue(0);
     this._navigationCupRight?.updateValue(0);
-    if (!isUpgrading) {
-      this.balance = 0;
-      this.onScoreChanged?.(0);
-    }
+    if (!isUpgrading) this.onScoreChanged?.(0);
     // A swipe still sliding would otherwise go on moving, and hide, a page placed here.
     for (const page of [this._leftPage, this._midPage, this._rightPage]) page.stopTweens();
 
-    const hasLeft = player.coffeeMachinesShifted;
-    this._placeSidePage(this._leftPage, hasLeft, isUpgrading, -RootScene.SCREEN_SIZE.width);
-    this._arrowLeft.visible = hasLeft;
-    const hasRight =
-      player.coffeeMachines2.length > 0 ||
-      (isUpgrading && player.coffeeMachines1.length >= MAX_MACHINES_MIDDLE_PAGE);
-    this._placeSidePage(this._rightPage, hasRight, isUpgrading, RootScene.SCREEN_SIZE.width);
-    this._arrowRight.visible = hasRight;
+    const present = this._pages;
+    this._placeSidePage(
+      this._leftPage,
+      present.includes(this._leftPage),
+      isUpgrading,
+      -RootScene.SCREEN_SIZE.width,
+    );
+    this._placeSidePage(
+      this._rightPage,
+      present.includes(this._rightPage),
+      isUpgrading,
+      RootScene.SCREEN_SIZE.width,
+    );
 
     this._midPage.reset(isUpgrading);
     GameBoard._showPage(this._midPage, 0);
-
-    if (!preservePageIdx) {
-      this._currentGamePage = this._midPage;
-    } else if (this._currentGamePage.equals(this._leftPage)) {
-      this._arrowLeft.visible = false;
-      this._arrowRight.visible = true;
-      GameBoard._showPage(this._leftPage, 0);
-      GameBoard._hidePage(this._midPage, RootScene.SCREEN_SIZE.width);
-    } else if (this._currentGamePage.equals(this._rightPage)) {
-      this._arrowRight.visible = false;
-      this._arrowLeft.visible = true;
-      GameBoard._showPage(this._rightPage, 0);
-      GameBoard._hidePage(this._midPage, -RootScene.SCREEN_SIZE.width);
+    const onScreen = this._pageIndex;
+    if (onScreen !== MIDDLE_PAGE) {
+      GameBoard._showPage(this._page(onScreen), 0);
+      const width = RootScene.SCREEN_SIZE.width;
+      GameBoard._hidePage(this._midPage, onScreen < MIDDLE_PAGE ? width : -width);
     }
+    this._showArrows();
     this._updateOverlays();
   }
 
   /** Shows the page to the left of the one on screen. */
   swipeLeft(): void {
-    this._round?.command({ type: 'swipeLeft' });
-    const width = RootScene.SCREEN_SIZE.width;
-    if (this._currentGamePage.equals(this._midPage)) {
-      this._slide(this._leftPage, this._midPage, width, false, true);
-    } else if (this._currentGamePage.equals(this._rightPage)) {
-      this._slide(this._midPage, this._rightPage, width, this._gamePages.has(this._leftPage), true);
-    }
-    this._updateOverlays();
-    void AudioManager.playAudio(Audio.CLICK);
+    this._swipe(-1);
   }
 
   /** Shows the page to the right of the one on screen. */
   swipeRight(): void {
-    this._round?.command({ type: 'swipeRight' });
-    const width = RootScene.SCREEN_SIZE.width;
-    if (this._currentGamePage.equals(this._midPage)) {
-      this._slide(this._rightPage, this._midPage, -width, true, false);
-    } else if (this._currentGamePage.equals(this._leftPage)) {
-      const hasLeft = this._gamePages.has(this._leftPage);
-      this._slide(this._midPage, this._leftPage, -width, hasLeft, this._gamePages.has(this._rightPage));
-    }
-    this._updateOverlays();
-    void AudioManager.playAudio(Audio.CLICK);
+    this._swipe(1);
   }
 
   /** Runs the clock, from the start or where a pause left it. */
   play(): void {
-    this._round?.command({ type: 'play' });
-    this._isPlaying = true;
-    if (this._audioCallback()) void AudioManager.playAudio(Audio.CUP_FILL, false);
+    if (this._round !== null) this._draw(this._round.command({ type: 'play' }));
   }
 
   pause(): void {
-    this._round?.command({ type: 'pause' });
-    this._isPlaying = false;
+    if (this._round !== null) this._draw(this._round.command({ type: 'pause' }));
     void AudioManager.stopAudio(Audio.CUP_FILL);
   }
 
   /** Whether a cup on any present page is pouring. */
   _audioCallback(): boolean {
-    for (const page of this._gamePages) if (page.hasRunningCoffeeMachine()) return true;
+    for (const page of this.pages) if (page.hasRunningCoffeeMachine()) return true;
     return false;
   }
 
@@ -293,45 +282,106 @@ export class GameBoard extends ContainerNode {
 
   override update(frame: number): void {
     super.update(frame);
-    if (!this._isPlaying) return;
-    // The round counts whole microseconds, and so do the pages, frame for frame with it.
-    this._round?.step(frame);
+    const round = this._round;
+    if (round?.state.phase !== 'playing') return;
+    this._draw(round.step(frame));
+    const state = round.state;
+    if (state.phase !== 'playing') return;
+    this._showClock(state.timeLeft);
+    // Every present page runs, on screen or not, frame for frame with the round.
     const dt = frameSeconds(frame);
-    this._timeLeft -= dt;
-    if (roundOver(this._timeLeft)) {
-      this._isPlaying = false;
-      // A cup served after the end would show, and its crystals would miss the round's score.
-      this.childrenInputEnabled = false;
-      this._timeLeft = 0.0;
-      this._showClock(null);
-      this.onRoundOver?.();
-      void AudioManager.stopAudio(Audio.CUP_FILL);
-      return;
-    }
-    this._showClock(this._timeLeft);
-    // Every present page runs, on screen or not. The middle page comes first, so the left
-    // indicator ends the frame with the left page's cups when that page is there.
+    for (const page of this.pages) page.tick(dt);
+    // The left indicator shows the left page's cups when that page is there.
     const left = this._navigationCupLeft;
     const right = this._navigationCupRight;
-    for (const page of this._gamePages) {
-      const value = page.tick(dt);
-      if (left?.visible === true && !page.equals(this._rightPage)) left.updateValue(value);
-      else if (right?.visible === true && page.equals(this._rightPage)) right.updateValue(value);
+    if (left?.visible === true)
+      left.updateValue((roundPage(state, LEFT_PAGE) ?? roundPage(state, MIDDLE_PAGE))?.fill ?? 0);
+    if (right?.visible === true) right.updateValue(roundPage(state, RIGHT_PAGE)?.fill ?? 0);
+  }
+
+  /** Hands each of the round's events to the view that draws it. */
+  private _draw(events: readonly RoundEvent[]): void {
+    for (const event of events) {
+      switch (event.type) {
+        case 'orderShown':
+          this._midPage.order(event.spot)?.show(event.kind, event.big);
+          break;
+        case 'orderTaken':
+          this._midPage.order(event.spot)?.take();
+          break;
+        case 'orderGone':
+          this._midPage.order(event.spot)?.clear();
+          break;
+        case 'started':
+          this._startMatched = event.matched;
+          break;
+        case 'scoreChanged':
+          this.onScoreChanged?.(event.score);
+          break;
+        case 'swiped':
+          this._slide(event.from, event.to);
+          break;
+        case 'playing':
+          if (event.pouring) void AudioManager.playAudio(Audio.CUP_FILL, false);
+          break;
+        case 'roundOver':
+          this._endRound();
+          break;
+        default:
+          break;
+      }
     }
+  }
+
+  private _endRound(): void {
+    // A cup served after the end would show, and its crystals would miss the round's score.
+    this.childrenInputEnabled = false;
+    this._showClock(null);
+    this.onRoundOver?.();
+    void AudioManager.stopAudio(Audio.CUP_FILL);
+  }
+
+  private get _pageIndex(): number {
+    return this._round?.state.page ?? this._upgradePage;
+  }
+
+  private _page(index: number): GamePage {
+    if (index === LEFT_PAGE) return this._leftPage;
+    return index === RIGHT_PAGE ? this._rightPage : this._midPage;
+  }
+
+  /** A swipe by one page: the round's own in a round; on the upgrade screen, to a page it shows. */
+  private _swipe(step: -1 | 1): void {
+    if (this._round !== null) {
+      this._draw(this._round.command({ type: step < 0 ? 'swipeLeft' : 'swipeRight' }));
+    } else {
+      const from = this._upgradePage;
+      const to = from + step;
+      if (this._pageIndexes.includes(to)) {
+        this._upgradePage = to;
+        this._slide(from, to);
+      }
+    }
+    void AudioManager.playAudio(Audio.CLICK);
   }
 
   /** Adds a side page, hidden beside the middle one, or takes it off the board. */
   private _placeSidePage(page: GamePage, present: boolean, isUpgrading: boolean, x: number): void {
     if (!present) {
       if (page.parent === this) this.removeChild(page);
-      this._gamePages.delete(page);
       return;
     }
     page.reset(isUpgrading);
     page.visible = false;
     page.x = x;
     this.addChild(page);
-    this._gamePages.add(page);
+  }
+
+  /** An arrow on each side that has a page beyond the one on screen. */
+  private _showArrows(): void {
+    const onScreen = this._pageIndex;
+    this._arrowLeft.visible = this._pageIndexes.includes(onScreen - 1);
+    this._arrowRight.visible = this._pageIndexes.includes(onScreen + 1);
   }
 
   /** The indicators and double arrows that go with the page on screen. */
@@ -341,14 +391,9 @@ export class GameBoard extends ContainerNode {
       this._navigationCupLeft.visible = !upgrading && this._arrowLeft.visible;
     if (this._navigationCupRight !== null)
       this._navigationCupRight.visible = !upgrading && this._arrowRight.visible;
-    const player = rootScene().gameState.player;
-    const shifted = player.coffeeMachinesShifted;
-    this._shiftLeftButton.visible =
-      upgrading &&
-      !shifted &&
-      player.orderSpots.length >= ORDER_SPOTS_UNSHIFTED &&
-      this._currentGamePage.equals(this._midPage);
-    this._shiftRightButton.visible = upgrading && shifted && this._currentGamePage.equals(this._leftPage);
+    const offer = upgrading ? shiftOffer(rootScene().gameState.player, this._pageIndex) : null;
+    this._shiftLeftButton.visible = offer === 'toLeft';
+    this._shiftRightButton.visible = offer === 'back';
   }
 
   /**
@@ -357,7 +402,7 @@ export class GameBoard extends ContainerNode {
    */
   private _shift(toLeft: boolean): void {
     const gameState = rootScene().gameState;
-    gameState.player.coffeeMachinesShifted = toLeft;
+    if (!shiftMachines(gameState.player, this._pageIndex)) return;
     void gameState.save();
     this.reset({ isUpgrading: true, preservePageIdx: true });
     if (toLeft) this.swipeLeft();
@@ -376,16 +421,18 @@ export class GameBoard extends ContainerNode {
     page.childrenInputEnabled = false;
   }
 
-  /** Makes `to` the page on screen, sliding it in while `from` slides out to `fromX`. */
-  private _slide(to: GamePage, from: GamePage, fromX: number, arrowLeft: boolean, arrowRight: boolean): void {
-    this._currentGamePage = to;
-    this._arrowLeft.visible = arrowLeft;
-    this._arrowRight.visible = arrowRight;
+  /** Slides page `to` onto the screen while page `from` slides off on the other side. */
+  private _slide(fromIndex: number, toIndex: number): void {
+    const from = this._page(fromIndex);
+    const to = this._page(toIndex);
+    const width = RootScene.SCREEN_SIZE.width;
+    this._showArrows();
+    this._updateOverlays();
     to.visible = true;
     to.childrenInputEnabled = true;
     to.tween({ x: 0 }, SWIPE_SECONDS);
     from.childrenInputEnabled = false;
-    from.tween({ x: fromX }, SWIPE_SECONDS, {
+    from.tween({ x: toIndex < fromIndex ? width : -width }, SWIPE_SECONDS, {
       onComplete: () => {
         from.visible = false;
       },

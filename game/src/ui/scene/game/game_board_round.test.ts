@@ -5,7 +5,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { randomFrameSeconds, randomLoadout } from '../../../../test/round_monkey';
 import { seedGame, seededPlayer, type SeededGame } from '../../../../test/seeded_game';
 import { SeededRandom } from '../../../domain/random';
-import { decodeJournal, encodeJournal, replay, roundMachine, type RoundState } from '../../../domain/round';
+import {
+  decodeJournal,
+  encodeJournal,
+  replay,
+  roundMachine,
+  roundScore,
+  type RoundState,
+} from '../../../domain/round';
+import { clockText } from '../../../domain/round_clock';
 import { setRandomSource } from '../../../platform/random';
 import { PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
 import { GameBoard } from './game_board';
@@ -14,6 +22,8 @@ import type { GamePage } from './game_page';
 import { GameOrder } from './game_order';
 
 const ROUNDS = 60;
+/** The score the board last told its scene. */
+let toldScore = 0;
 
 let seeded: SeededGame;
 let board: GameBoard;
@@ -39,7 +49,7 @@ function machinesOf(page: GamePage): GameCoffeeMachineView[] {
 
 /** Something of the page on screen to tap: a jar, a state button, a cup or an arrow. */
 function target(random: SeededRandom): ContainerNode | null {
-  const page: GamePage = board._currentGamePage;
+  const page: GamePage = board.currentPage;
   const views = machinesOf(page);
   const roll = random.nextInt(10);
   if (roll < 3)
@@ -62,19 +72,19 @@ const PHASES: Record<string, string> = {
 
 /** Where the pages and the round part, if they do. */
 function drift(state: RoundState): string | null {
-  if (board._timeLeft !== state.timeLeft) return `the clock: ${board._timeLeft} and ${state.timeLeft}`;
-  if (board.balance !== board.roundScore) return `the score: ${board.balance} and ${board.roundScore}`;
+  const running = state.phase === 'playing' || state.phase === 'paused';
+  const clock = running && state.frames > 0 ? clockText(state.timeLeft) : '';
+  if (board._timeText.text !== clock) return `the clock: ${board._timeText.text} and ${clock}`;
+  if (toldScore !== roundScore(state)) return `the score: ${toldScore} and ${roundScore(state)}`;
   const orders = board._midPage._orders.children.filter((c) => c instanceof GameOrder);
+  if (orders.length !== state.orders.length) return 'the order spots';
   for (const [spot, order] of orders.entries()) {
     const model = state.orders[spot];
-    if (
-      model?.active !== order._active ||
-      (order._active && (model.kind !== order._kind || model.big !== order._big))
-    )
-      return `spot ${spot}`;
+    const shown = model?.active === true ? { kind: model.kind, big: model.big } : null;
+    if (JSON.stringify(order.shown) !== JSON.stringify(shown)) return `spot ${spot}`;
   }
-  for (const page of board._gamePages) {
-    if ((page === board._currentGamePage) !== (state.page === page.index)) return `the page on screen`;
+  for (const page of board.pages) {
+    if ((page === board.currentPage) !== (state.page === page.index)) return `the page on screen`;
     const views = machinesOf(page);
     for (const [child, view] of views.entries()) {
       // The right page adds each machine before the others.
@@ -108,11 +118,14 @@ describe('the board with its round', () => {
       );
       setRandomSource(new SeededRandom(seed * 7));
       board.reset();
+      board.onScoreChanged = (score) => {
+        toldScore = score;
+      };
       board.play();
       const round = board._round;
       if (round === null) throw new Error('no round');
       let fault: string | null = null;
-      for (let frame = 0; frame < 40_000 && board._isPlaying && fault === null; frame++) {
+      for (let frame = 0; frame < 40_000 && board.isPlaying && fault === null; frame++) {
         if (random.nextInt(6) === 0) {
           const node = target(random);
           if (node !== null) tapOn(node);

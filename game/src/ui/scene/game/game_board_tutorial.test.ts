@@ -178,12 +178,14 @@ describe('the gameplay half', () => {
     if (!(order instanceof GameOrder)) throw new Error('no order');
     expect([order.x, order.y]).toEqual([8.5, top + 60]);
     tutorial.update(0.1);
-    expect(order._active).toBe(false);
+    expect([order.shown, order.children.length]).toEqual([null, 0]);
     tutorial.update(0.05);
-    expect([order._active, order._kind, order._big]).toEqual([true, 0, false]);
+    expect(order.shown).toEqual({ kind: 0, big: false });
+    await settle();
+    expect(seeded.sounds.of(Audio.ORDER)).toEqual(['ORDER play']);
     tutorial.startGameplayTutorial(complete);
     await playTutorialCup(driver, tutorial);
-    expect([order._active, completions]).toEqual([true, 1]);
+    expect([order.shown, completions]).toEqual([{ kind: 0, big: false }, 1]);
   });
 });
 

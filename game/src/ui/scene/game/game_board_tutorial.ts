@@ -1,11 +1,23 @@
 // The board a first-time player sees instead of the game board: two scripted halves, each
 // started by the game scene. The first teaches a cup (take an ingredient, start the machine,
 // wait, serve); the second shows what crystals buy (an order spot, a machine, a jar) on a
-// mock-up, and then gives the player the record of a first real game. Each step shows one
-// hint, puts the turning ring on the one thing to tap and lets only that take taps.
+// mock-up, and then gives the player the record of a first real game. The steps and what each
+// waits for are the tutorial's rules; each step shows one hint, puts the turning ring on the one
+// thing to tap and lets only that take taps.
 import { boardFloor } from '../../layout/board_layout';
 import { CoffeeMachine } from '../../../domain/player';
 import { setUpFirstGame } from '../../../domain/tutorial';
+import {
+  TUTORIAL_FIRST_STEP,
+  TUTORIAL_ORDER,
+  newTutorialOrder,
+  tickTutorialOrder,
+  tutorialAdvance,
+  tutorialStepSeconds,
+  type TutorialInput,
+  type TutorialOrder,
+  type TutorialStep,
+} from '../../../domain/tutorial_steps';
 import { BitmapNode, ContainerNode, EASE_OUT, LabelNode, SpriteNode } from '../../../platform/scene';
 import { startDelay } from '../../../platform/timers';
 import { Audio, AudioManager } from '../../common/audio_manager';
@@ -81,6 +93,11 @@ export class GameBoardTutorial extends ContainerNode {
   });
   readonly _highlight = new BitmapNode(loadedTexture(TEXTURES.bg_circle_dash));
   _onComplete: (() => void) | null = null;
+  /** The step the player is at; `done` between the halves. */
+  _step: TutorialStep = 'done';
+  /** The one order, until the upgrade half's mock-up takes its place. */
+  private _order: TutorialOrder | null = newTutorialOrder();
+  private readonly _orderView = new GameOrder();
 
   /** The counter background, drawn under everything. */
   private readonly _background = new BitmapNode(this._backgroundBottom);
@@ -108,7 +125,7 @@ export class GameBoardTutorial extends ContainerNode {
     this._coffeeMachine = new GameCoffeeMachineView(
       new CoffeeMachine(3, true),
       (_machine, state) => {
-        if (state === GameCoffeeMachineState.ready) this._step4();
+        if (state === GameCoffeeMachineState.ready) this._input('cupReady');
       },
       () => true,
       () => undefined,
@@ -124,7 +141,7 @@ export class GameBoardTutorial extends ContainerNode {
     const jar = jarButton(TEXTURES.ic_jaringr4, 0);
     jar.setOnTap(() => {
       void AudioManager.playAudio(Audio.JAR1);
-      this._step2();
+      this._input('jar');
     });
     this._jars.addChild(jar);
     this._centreJars();
@@ -133,9 +150,8 @@ export class GameBoardTutorial extends ContainerNode {
     this._machines.addChild(this._coffeeMachine);
     this._coffeeMachine.select(true);
 
-    const order = new GameOrder(0.125, 1);
-    order.position.set(8.5, top + 60);
-    this._orders.addChild(order);
+    this._orderView.position.set(8.5, top + 60);
+    this._orders.addChild(this._orderView);
 
     this._text.y = this._coffeeMachine.y - 100;
     this._stateButton.position.set(this._coffeeMachine.x + 45, this._coffeeMachine.y + 39);
@@ -153,18 +169,19 @@ export class GameBoardTutorial extends ContainerNode {
 
   startGameplayTutorial(onComplete: () => void): void {
     this._onComplete = onComplete;
-    this._step1();
+    this._enter(TUTORIAL_FIRST_STEP.gameplay);
   }
 
   startUpgradeTutorial(onComplete: () => void): void {
     this._onComplete = onComplete;
     this._buildUpgradeLayout();
-    this._upgrade1();
+    this._enter(TUTORIAL_FIRST_STEP.upgrades);
   }
 
   override update(dt: number): void {
     super.update(dt);
-    for (const order of this._orders.children) if (order instanceof GameOrder) order.countDown(dt);
+    if (this._order !== null && tickTutorialOrder(this._order, dt))
+      this._orderView.show(TUTORIAL_ORDER.kind, TUTORIAL_ORDER.big);
     this._coffeeMachine.tick(dt);
     this._highlight.rotation += decorativeTurn(HIGHLIGHT_TURN * dt);
   }
@@ -186,7 +203,7 @@ export class GameBoardTutorial extends ContainerNode {
     this._stateButtonOn(TEXTURES.ic_st2, () => {
       void AudioManager.playAudio(Audio.CUP_START);
       void AudioManager.playAudio(Audio.CUP_FILL);
-      this._step3();
+      this._input('button');
     });
     this._coffeeMachine.fill(0);
   }
@@ -205,7 +222,7 @@ export class GameBoardTutorial extends ContainerNode {
       void AudioManager.playAudio(Audio.CUP_SUCCESS);
       this._coffeeMachine.tempFinish();
       this._coffeeMachine.select(true);
-      this._step5();
+      this._input('button');
     });
   }
 
@@ -213,10 +230,9 @@ export class GameBoardTutorial extends ContainerNode {
     this._changeText('Well done!');
     this._hideHighlight();
     this._stateButtonOn(TEXTURES.ic_st1, null);
-    startDelay(1, () => {
+    this._afterStepTime(() => {
       void AudioManager.stopAudio(Audio.MUSIC);
       void AudioManager.playAudio(Audio.RESULT);
-      this._complete();
     });
   }
 
@@ -225,6 +241,7 @@ export class GameBoardTutorial extends ContainerNode {
   private _buildUpgradeLayout(): void {
     const top = RootScene.SCREEN_PADDING.top;
     const floor = this._floor;
+    this._order = null;
     this._orders.removeChildren();
     this._machines.removeChildren();
     this._jars.removeChildren();
@@ -240,7 +257,7 @@ export class GameBoardTutorial extends ContainerNode {
       const added = new BitmapNode(loadedTexture(TEXTURES.bg_square));
       added.position.set(93.5, top + 60);
       this._orders.addChild(added);
-      this._upgrade2();
+      this._input('orderSpotOffer');
     });
     this._orders.addChild(spot, plus);
 
@@ -254,7 +271,7 @@ export class GameBoardTutorial extends ContainerNode {
         owned.position.set(45, floor - 185);
         empty.x += 45;
         this._machines.addChild(this._inertMachineSlot(135, floor - 185));
-        this._upgrade3();
+        this._input('machineOffer');
       },
       () => undefined,
       2,
@@ -270,7 +287,7 @@ export class GameBoardTutorial extends ContainerNode {
       this._jars.addChild(second);
       upgradeJar.x += JAR_SPACING;
       this._centreJars();
-      void this._upgrade4();
+      this._input('jarOffer');
     });
     const first = jarButton(TEXTURES.ic_jaringr4, 0);
     first.inputEnabled = false;
@@ -323,12 +340,63 @@ export class GameBoardTutorial extends ContainerNode {
     const gameState = rootScene().gameState;
     setUpFirstGame(gameState.player);
     await gameState.save();
-    startDelay(2, () => {
-      this._complete();
-    });
+    this._afterStepTime();
   }
 
   // ---- shared
+
+  /** Shows what `step` shows. */
+  private _enter(step: TutorialStep): void {
+    this._step = step;
+    switch (step) {
+      case 'takeIngredient':
+        this._step1();
+        break;
+      case 'startMachine':
+        this._step2();
+        break;
+      case 'pouring':
+        this._step3();
+        break;
+      case 'serve':
+        this._step4();
+        break;
+      case 'wellDone':
+        this._step5();
+        break;
+      case 'addOrderSpot':
+        this._upgrade1();
+        break;
+      case 'addMachine':
+        this._upgrade2();
+        break;
+      case 'addJar':
+        this._upgrade3();
+        break;
+      case 'gotIt':
+        void this._upgrade4();
+        break;
+      case 'done':
+        this._complete();
+        break;
+    }
+  }
+
+  /** Tells the rules what the player did: the step that waits for it gives way to the next. */
+  private _input(input: TutorialInput): void {
+    const next = tutorialAdvance(this._step, input);
+    if (next !== null) this._enter(next);
+  }
+
+  /** Once the step on screen has lasted its time, `then`, and the next step. */
+  private _afterStepTime(then?: () => void): void {
+    const step = this._step;
+    startDelay(tutorialStepSeconds(step) ?? 0, () => {
+      if (this._step !== step) return;
+      then?.();
+      this._input('waited');
+    });
+  }
 
   private _complete(): void {
     this._text.stopTweens();

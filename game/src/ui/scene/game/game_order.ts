@@ -1,17 +1,15 @@
 // One customer order on an order spot: a card with the ingredient asked for, once for a
-// single cup or twice for a big one. A matching cup takes it, and the spot waits before the
-// next order shows.
-import { chooseOrder, ORDER_REFILL_SECONDS, orderDue, type OrderChoice } from '../../../domain/orders';
-import type { RandomSource } from '../../../domain/random';
-import { randomSource } from '../../../platform/random';
+// single cup or twice for a big one. It draws what the round says of its spot: it grows in
+// when an order shows, fades out when a cup takes it, and stands empty once the round says the
+// order is gone.
+import { ORDER_FADE_SECONDS } from '../../../domain/round';
+import type { OrderChoice } from '../../../domain/orders';
 import { BitmapNode, ContainerNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources, loadedTexture } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
-import { rootScene } from '../root_scene_ref';
 
 const SHOW_SECONDS = 0.35;
-const TAKE_SECONDS = 0.2;
 /** An order grows from this scale as it shows, and shrinks back to it as it goes. */
 const HIDDEN_SCALE = 0.95;
 
@@ -33,31 +31,10 @@ const _ORDERS: readonly _Order[] = [
 ];
 
 export class GameOrder extends ContainerNode {
-  readonly _kinds: number;
-  _countdown: number;
-  _active = false;
-  _kind = 0;
-  _big = false;
   readonly _square = new BitmapNode();
   readonly _orderIcon = new BitmapNode();
   readonly _orderIcon2 = new BitmapNode();
-  /** Where a round's order comes from: the round's own; without a round, a draw of its own. */
-  _choose: (() => OrderChoice | null) | null = null;
-  private readonly _empty = (): void => {
-    this.removeChildren();
-  };
-
-  /** `kinds`, from 1 to 5, is how many ingredient kinds the orders draw from. */
-  constructor(countdown: number, kinds: number) {
-    super();
-    this._countdown = countdown;
-    this._kinds = kinds;
-  }
-
-  /** The generator every order draws from: the game's seeded source. */
-  static get _RANDOM(): RandomSource {
-    return randomSource();
-  }
+  private _shown: OrderChoice | null = null;
 
   static async loadResources(): Promise<void> {
     await Resources.loadTexture(TEXTURES.bg_square);
@@ -69,35 +46,16 @@ export class GameOrder extends ContainerNode {
     await Resources.loadTexture(TEXTURES.ic_orderingr5);
   }
 
-  /**
-   * The owner's tick while its clock runs: a waiting spot counts down, and shows its next
-   * order on the tick that takes the countdown below zero.
-   */
-  countDown(dt: number): void {
-    if (this._active) return;
-    this._countdown -= dt;
-    if (!orderDue(this._countdown)) return;
-    this._countdown = 0;
-    this._active = true;
-    this._spawn();
+  /** The order drawn as open, or null while the spot waits or its order fades. */
+  get shown(): OrderChoice | null {
+    return this._shown;
   }
 
-  /** Takes the order when the cup's ingredient (null for none) and size are the ones asked for. */
-  check(ingredient: number | null, big: boolean): boolean {
-    if (!this._active || ingredient !== this._kind || big !== this._big) return false;
-    this._active = false;
-    this._countdown = ORDER_REFILL_SECONDS;
-    this.tween({ alpha: 0, scale: HIDDEN_SCALE }, TAKE_SECONDS, { onComplete: this._empty });
-    return true;
-  }
-
-  _spawn(): void {
-    const spots = rootScene().gameState.player.orderSpots.length;
-    const { kind, big } = this._choose?.() ?? chooseOrder(this._kinds, spots, GameOrder._RANDOM);
-    this._kind = kind;
-    this._big = big;
+  /** An order came to the spot: its card grows in, with the order bell. */
+  show(kind: number, big: boolean): void {
     const order = _ORDERS[kind];
     if (order === undefined) throw new RangeError(`no order of kind ${kind}`);
+    this._shown = { kind, big };
     const icon = loadedTexture(order.texture);
 
     this.removeChildren();
@@ -130,5 +88,20 @@ export class GameOrder extends ContainerNode {
     this.alpha = 0;
     this.tween({ alpha: 1, scale: 1 }, SHOW_SECONDS);
     void AudioManager.playAudio(Audio.ORDER);
+  }
+
+  /** A cup took the order: it fades out for as long as the round gives the fade. */
+  take(): void {
+    this._shown = null;
+    this.tween({ alpha: 0, scale: HIDDEN_SCALE }, ORDER_FADE_SECONDS);
+  }
+
+  /** The round says the order is gone: the spot stands empty. */
+  clear(): void {
+    this._shown = null;
+    this.stopTweens();
+    this.alpha = 0;
+    this.scale.set(HIDDEN_SCALE);
+    this.removeChildren();
   }
 }

@@ -1,9 +1,8 @@
 // The middle page of the board: a machine page whose top holds the order spots, four to a row.
-// In a round each spot shows a customer order; the page ticks them and answers whether a cup
-// that starts pouring takes one. On the upgrade screen the owned spots are empty squares, and
-// a "+" square after them opens the popup that buys the next one.
-import { MAX_JARS, MIDDLE_PAGE } from '../../../domain/machine_grid';
-import { firstOrderCountdown, shownOrderSpots, type OrderChoice } from '../../../domain/orders';
+// In a round each spot draws the round's order there. On the upgrade screen the owned spots
+// are empty squares, and a "+" square after them opens the popup that buys the next one.
+import { MIDDLE_PAGE } from '../../../domain/machine_grid';
+import { shownOrderSpots } from '../../../domain/orders';
 import { orderSpotX, orderSpotY } from '../../layout/board_layout';
 import { BitmapNode, ContainerNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
@@ -31,8 +30,6 @@ export function plusSquareButton(): Button {
 
 export class MidGamePage extends GamePage {
   readonly _orders = new ContainerNode();
-  /** The order a round shows on spot `spot` now, when a round runs the spots. */
-  orderChoice: (spot: number) => OrderChoice | null = () => null;
 
   constructor() {
     super(MIDDLE_PAGE);
@@ -50,14 +47,18 @@ export class MidGamePage extends GamePage {
       return;
     }
     const spots = shownOrderSpots(player.orderSpots.length, player.coffeeMachinesShifted);
-    const kinds = Math.min(player.jars.length, MAX_JARS);
     const top = RootScene.SCREEN_PADDING.top;
     for (let spot = 0; spot < spots; spot++) {
-      const order = new GameOrder(firstOrderCountdown(spot), kinds);
-      order._choose = () => this.orderChoice(spot);
+      const order = new GameOrder();
       order.position.set(orderSpotX(spot), orderSpotY(spot, top));
       this._orders.addChild(order);
     }
+  }
+
+  /** The order view of spot `spot` in a round. */
+  order(spot: number): GameOrder | undefined {
+    const order = this._orders.children[spot];
+    return order instanceof GameOrder ? order : undefined;
   }
 
   /** The popup that buys order spot `spot` (the number of spots owned). */
@@ -87,25 +88,5 @@ export class MidGamePage extends GamePage {
       });
       this._orders.addChild(plus);
     }
-  }
-
-  /** Takes the first order, from spot 0 on, that wants this cup. */
-  check(ingredient: number | null, big: boolean): boolean {
-    const orders = this._orders.children;
-    for (let i = 0; i < orders.length; i++) {
-      const order = orders[i];
-      if (order instanceof GameOrder && order.check(ingredient, big)) return true;
-    }
-    return false;
-  }
-
-  /** Counts the waiting orders down, then ticks the machines: their fullest cup is the result. */
-  override tick(dt: number): number {
-    const orders = this._orders.children;
-    for (let i = 0; i < orders.length; i++) {
-      const order = orders[i];
-      if (order instanceof GameOrder) order.countDown(dt);
-    }
-    return super.tick(dt);
   }
 }

@@ -12,7 +12,6 @@ import { RootScene } from '../root_scene_ref';
 import { replay } from '../../../domain/round';
 import { keptRound } from '../../../repository/round_repository';
 import type { GameBoard } from './game_board';
-import { GameOrder } from './game_order';
 import { GameScene, type _GameState } from './game_scene';
 
 class LockRecorder implements ScreenWakeLock {
@@ -222,7 +221,7 @@ describe('the state table', () => {
     const before = boardCalls().length;
     scene.play();
     expect(boardCalls().slice(before)).toEqual(['reset']);
-    expect(scene.board._timeLeft).toBe(90);
+    expect(scene.board.timeLeft).toBe(90);
     run(2.9);
     expect(boardCalls().slice(before)).toEqual(['reset']);
     run(0.1);
@@ -375,34 +374,55 @@ describe('a pause or a round end racing the closing tweens', () => {
   });
 });
 
+/** Serves one cup of what the first order asks for, by taps, as the round runs. */
+function serveTheFirstOrder(): void {
+  const page = scene.board._midPage;
+  const shown = page.order(0)?.shown;
+  if (shown == null) throw new Error('no order shows');
+  const jar = page._jarRow.children[shown.kind];
+  const machine = page._selectedMachine;
+  if (!(jar instanceof Button) || machine === null) throw new Error('no jar or machine');
+  tap(jar);
+  if (shown.big) tap(jar);
+  tap(machine._stateButton);
+  // A plain machine: a single cup is ready after 10.8 s, a big one after 25.05 s.
+  run(shown.big ? 26 : 11);
+  tap(machine._stateButton);
+}
+
+const digits = (text: string) => Number(text.replace(/\D/g, ''));
+
 describe('the result', () => {
   it.each([
-    // high score, balance, round score → saved high score and balance, the panel's two numbers
-    [0, 0, 760, 760, 760, ['760', '760']],
-    [1000, 500, 999, 1000, 1499, ['1 000', '999']],
-    [1000, 0, 1000, 1000, 1000, ['1 000', '1 000']],
-    [1_000_000, 12, 0, 1_000_000, 12, ['1 000 000', '0']],
-  ])(
-    'high score %s and balance %s, a round of %s: saved high score %s, balance %s',
-    async (highscore, balance, score, savedHigh, savedBalance, shown) => {
-      await newScene({ ...MACHINES, highscore, balance });
-      scene.showMenu(false);
-      scene.play();
-      run(3.5);
-      scene.board.balance = score;
-      await settle();
-      seeded.sounds.clear();
-      run(90);
-      await settle();
-      expect(scene._state).toBe('result');
-      expect(seeded.sounds.of(Audio.MUSIC, Audio.RESULT)).toEqual(['MUSIC stop', 'RESULT play']);
-      expect(seeded.savedGame()).toMatchObject({ highscore: savedHigh, balance: savedBalance });
-      expect([scene.score._highscoreText.text, scene.score._currentScoreText.text]).toEqual(shown);
-      expect(seeded.root.publishScore.mock.calls).toEqual([[score]]);
-      const { width, height } = RootScene.SCREEN_SIZE;
-      expect([scene._panel.x, scene._panel.y]).toEqual([width / 2, height / 2]);
-    },
-  );
+    // the high score before, by the round's score s; a cup served; the high score after
+    ['a first round', () => 0, true, (s: number) => s],
+    ['a round below the high score', (s: number) => s + 1, true, (s: number) => s + 1],
+    ['a round at the high score', (s: number) => s, true, (s: number) => s],
+    ['a round of nothing', () => 1_000_000, false, () => 1_000_000],
+  ])('%s: the high score and the balance saved, and both shown', async (_name, before, serve, after) => {
+    await newScene({ ...MACHINES, balance: 12 });
+    scene.showMenu(false);
+    scene.play();
+    run(3.5);
+    if (serve) serveTheFirstOrder();
+    const score = scene.board.balance;
+    expect(score > 0).toBe(serve);
+    seeded.gameState.game.highscore = before(score);
+    await settle();
+    seeded.sounds.clear();
+    run(90);
+    await settle();
+    expect(scene._state).toBe('result');
+    expect(seeded.sounds.of(Audio.MUSIC, Audio.RESULT)).toEqual(['MUSIC stop', 'RESULT play']);
+    expect(seeded.savedGame()).toMatchObject({ highscore: after(score), balance: 12 + score });
+    expect([scene.score._highscoreText.text, scene.score._currentScoreText.text].map(digits)).toEqual([
+      after(score),
+      score,
+    ]);
+    expect(seeded.root.publishScore.mock.calls).toEqual([[score]]);
+    const { width, height } = RootScene.SCREEN_SIZE;
+    expect([scene._panel.x, scene._panel.y]).toEqual([width / 2, height / 2]);
+  });
 
   it('shows the round earnings in the balance view during a round and the total at the menu', async () => {
     await newScene({ ...MACHINES, balance: 4321 });
@@ -420,14 +440,14 @@ describe('the result', () => {
 describe('the scene while the leaderboard shows', () => {
   it('freezes the board, its clock and every tween while hidden, whatever the state', async () => {
     await reach('playing');
-    const before = scene.board._timeLeft;
+    const before = scene.board.timeLeft;
     scene.visible = false;
     run(10);
-    expect(scene.board._timeLeft).toBe(before);
+    expect(scene.board.timeLeft).toBe(before);
     expect(scene._state).toBe('playing');
     scene.visible = true;
     run(1);
-    expect(scene.board._timeLeft).toBeCloseTo(before - 1, 6);
+    expect(scene.board.timeLeft).toBeCloseTo(before - 1, 6);
   });
 
   it('pauses a running round when the page hides, giving the screen back', async () => {
@@ -499,18 +519,7 @@ describe('what a screen reader hears', () => {
 describe('the round kept with its score', () => {
   it('keeps the journal of a round played by taps, which replays to the score it paid', async () => {
     await reach('playing');
-    const page = scene.board._midPage;
-    const order = page._orders.children.find((c) => c instanceof GameOrder && c._active);
-    if (!(order instanceof GameOrder)) throw new Error('no order shows');
-    const jar = page._jarRow.children[order._kind];
-    const machine = page._selectedMachine;
-    if (!(jar instanceof Button) || machine === null) throw new Error('no jar or machine');
-    tap(jar);
-    if (order._big) tap(jar);
-    tap(machine._stateButton);
-    // A plain machine: a single cup is ready after 10.8 s, a big one after 25.05 s.
-    run(order._big ? 26 : 11);
-    tap(machine._stateButton);
+    serveTheFirstOrder();
     run(90);
     await settle();
     const kept = await keptRound();

@@ -62,7 +62,7 @@ describe('a purchase on the upgrade screen', () => {
       { balance: 10_000 },
       () => slots().find((s) => s._machine === null)?._button,
       '+1 COFFEE MACHINE',
-      () => [slots().map((s) => s._machine !== null), scene.board._gamePages.has(scene.board._rightPage)],
+      () => [slots().map((s) => s._machine !== null), scene.board.pages.includes(scene.board._rightPage)],
       [[true, true, true], true],
     ],
     [
