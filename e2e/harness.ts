@@ -217,20 +217,32 @@ export async function savedDocuments(game: Game, player: Player): Promise<Record
 
 /** The publications the game's leaderboard library keeps in IndexedDB until they are delivered. */
 export function queuedScores(page: Page): Promise<unknown[]> {
+  return libraryRecords(page, 'pending-scores');
+}
+
+/** The journals of the latest rounds that the game keeps in the library's database, by score. */
+export async function keptJournals(page: Page): Promise<Map<number, string>> {
+  const records = (await libraryRecords(page, 'round-journals')) as { score: number; journal: string }[];
+  return new Map(records.map((kept) => [kept.score, kept.journal]));
+}
+
+/** Every record of one store of the leaderboard library's database in the page. */
+function libraryRecords(page: Page, store: string): Promise<unknown[]> {
   return page.evaluate(
-    () =>
+    (name) =>
       new Promise<unknown[]>((resolve, reject) => {
         const open = indexedDB.open('brewtide-leaderboard');
         open.onerror = () => {
-          reject(new Error('no queue database'));
+          reject(new Error('no library database'));
         };
         open.onsuccess = () => {
-          const read = open.result.transaction('pending-scores').objectStore('pending-scores').getAll();
+          const read = open.result.transaction(name).objectStore(name).getAll();
           read.onsuccess = () => {
             open.result.close();
             resolve(read.result as unknown[]);
           };
         };
       }),
+    store,
   );
 }

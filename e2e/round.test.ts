@@ -17,7 +17,6 @@ import type { BrowserContextOptions } from 'playwright-core';
 import { cupAward } from '../game/src/domain/cup_award';
 import { Game } from '../game/src/domain/game';
 import { decodeJournal, replay } from '../game/src/domain/round';
-import { ROUND_KEY } from '../game/src/repository/round_repository';
 import { MIDDLE_PAGE } from '../game/src/domain/machine_grid';
 import { jarRowCentreY, jarX, slotX, slotY } from '../game/src/ui/layout/board_layout';
 import { orderSpotX, orderSpotY } from '../game/src/ui/layout/board_layout';
@@ -37,7 +36,7 @@ import {
   type GameTab,
   type Region,
 } from './canvas';
-import { ARTEFACTS, ROOT, phoneContext, queuedScores, savedDocuments } from './harness';
+import { ARTEFACTS, ROOT, keptJournals, phoneContext, queuedScores, savedDocuments } from './harness';
 import { useGameSession } from './game_session';
 
 const PHONE = phoneContext();
@@ -417,12 +416,12 @@ async function phoneOffline(): Promise<void> {
   }
 }
 
-/** The round's journal, kept beside its score in the page's storage, replays here in Node to it. */
+/** The round's journal, kept by its score in the page's storage, replays here in Node to it. */
 async function expectRoundKept(game: GameTab, score: number): Promise<void> {
-  const text = await game.page.evaluate((key) => localStorage.getItem(key), ROUND_KEY);
-  const kept = JSON.parse(text ?? 'null') as { score: number; journal: string } | null;
-  expect(kept?.score).toBe(score);
-  const journal = decodeJournal(new Uint8Array(Buffer.from(kept?.journal ?? '', 'base64')));
+  const kept = await waitFor("the round's journal to be kept", 15, async () => {
+    return (await keptJournals(game.page)).get(score) ?? null;
+  });
+  const journal = decodeJournal(new Uint8Array(Buffer.from(kept, 'base64')));
   expect(replay(journal, false)).toMatchObject({ score, over: true });
 }
 

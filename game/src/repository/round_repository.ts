@@ -1,35 +1,18 @@
-// The last finished round, kept in storage beside its score: its journal is what proves the
-// score, so a publication of the score can carry it.
+// The finished rounds, kept by their scores: a round's journal is what proves its score, so a
+// publication of the score carries it. They are kept where the leaderboard library, on its
+// worker, reads them.
 import { decodeJournal, encodeJournal, type RoundJournal } from '../domain/round';
 import { base64ToBytes, bytesToBase64 } from '../platform/base64';
-import { keepRoundJournal } from '../platform/native/round_journals';
-import { getStore } from '../platform/store';
+import { keepRoundJournal, loadRoundJournals, roundJournalsKept } from '../platform/native/round_journals';
 
-export const ROUND_KEY = 'round';
-
-export interface KeptRound {
-  readonly score: number;
-  readonly journal: RoundJournal;
+/** Keeps the round that scored `score`, for the publication of that score. */
+export function keepRound(score: number, journal: RoundJournal): void {
+  keepRoundJournal(score, bytesToBase64(encodeJournal(journal)));
 }
 
-/** Keeps the round that scored `score`, in place of the one before; false when storage refused it. */
-export async function keepRound(score: number, journal: RoundJournal): Promise<boolean> {
-  const encoded = bytesToBase64(encodeJournal(journal));
-  // The leaderboard library reads it on its worker, which has no localStorage.
-  keepRoundJournal(score, encoded);
-  const text = JSON.stringify({ score, journal: encoded });
-  return (await getStore()).setString(ROUND_KEY, text);
-}
-
-/** The kept round, or null when there is none or it does not read. */
-export async function keptRound(): Promise<KeptRound | null> {
-  const text = await (await getStore()).getString(ROUND_KEY);
-  if (text === null) return null;
-  try {
-    const kept = JSON.parse(text) as { score?: unknown; journal?: unknown };
-    if (!Number.isSafeInteger(kept.score) || typeof kept.journal !== 'string') return null;
-    return { score: kept.score as number, journal: decodeJournal(base64ToBytes(kept.journal)) };
-  } catch {
-    return null;
-  }
+/** The journal kept for `score`, once every round handed over is written; null when there is none. */
+export async function keptRound(score: number): Promise<RoundJournal | null> {
+  await roundJournalsKept();
+  const kept = (await loadRoundJournals()).get(score);
+  return kept === undefined ? null : decodeJournal(base64ToBytes(kept));
 }

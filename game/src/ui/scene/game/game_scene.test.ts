@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedGame, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
 import { PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
@@ -43,7 +44,8 @@ async function newScene(seed: GameSeed = MACHINES): Promise<GameScene> {
   pointer = new PointerDriver(stage);
   stage.addChild(scene);
   await scene.loadResources();
-  vi.useFakeTimers();
+  // The library's database (fake-indexeddb) answers on setImmediate, which stays real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   return scene;
 }
 
@@ -522,10 +524,9 @@ describe('the round kept with its score', () => {
     serveTheFirstOrder();
     run(90);
     await settle();
-    const kept = await keptRound();
     const paid = scene.board.balance;
     expect(paid).toBeGreaterThan(0);
-    expect(kept?.score).toBe(paid);
-    expect(kept === null ? null : replay(kept.journal)).toMatchObject({ score: paid, over: true });
+    const kept = await keptRound(paid);
+    expect(kept === null ? null : replay(kept)).toMatchObject({ score: paid, over: true });
   });
 });

@@ -313,7 +313,7 @@ export class GameScene extends ContainerNode {
     // Read at once: the board is the round's until the next reset.
     const score = this.board.balance;
     const journal = this.board.journal;
-    if (journal !== null) void keepRound(score, journal);
+    if (journal !== null) keepRound(score, journal);
     startDelay(0.001, () => {
       this._showResult(score);
     });
