@@ -162,11 +162,11 @@ describe('a moment of rest, when a new version may reload the page', () => {
     ['result', false, true],
   ] as const)('game scene %s, visible %s: %s', (state, visible, atRest) => {
     const game = rootScene().gameScene;
-    const [before, wasVisible] = [game._state, game.visible];
-    game._state = state;
+    const wasVisible = game.visible;
+    const shown = vi.spyOn(game, '_state', 'get').mockReturnValue(state);
     game.visible = visible;
     expect(rootScene().isAtRest()).toBe(atRest);
-    game._state = before;
+    shown.mockRestore();
     game.visible = wasVisible;
   });
 });

@@ -12,6 +12,7 @@ import {
   roundPage,
   type RoundEvent,
   type RoundJournal,
+  type RoundPhase,
 } from '../../../domain/round';
 import { shiftMachines, shiftOffer, upgradeScreenPages } from '../../../domain/upgrades';
 import { randomSource } from '../../../platform/random';
@@ -112,6 +113,11 @@ export class GameBoard extends ContainerNode {
   /** The crystals earned in this round. */
   get balance(): number {
     return this._round?.score ?? 0;
+  }
+
+  /** Where the round stands; null on the upgrade screen. */
+  get roundPhase(): RoundPhase | null {
+    return this._round?.state.phase ?? null;
   }
 
   /** The round's clock runs. */

@@ -133,7 +133,7 @@ async function reach(state: _GameState): Promise<GameScene> {
       run(0.5);
       break;
     case 'tutorial':
-      scene._state = 'tutorial';
+      scene.startTutorial();
       break;
   }
   return scene;

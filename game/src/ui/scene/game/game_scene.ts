@@ -2,6 +2,7 @@
 // tutorial, the countdown, the round on the board, pause and resume, the result with the high
 // score and the payout, and the upgrade screen. The leaderboard scene is the hub every later round starts from.
 import { highscoreAfter } from '../../../domain/round_result';
+import type { RoundPhase } from '../../../domain/round';
 import { payTutorial, tutorialStart } from '../../../domain/tutorial';
 import { keepRound } from '../../../repository/round_repository';
 import { ContainerNode, SpriteNode } from '../../../platform/scene';
@@ -27,13 +28,24 @@ import { announcer } from '../../../platform/announcer';
 export type _GameState =
   'loading' | 'menu' | 'tutorial' | 'counting' | 'playing' | 'paused' | 'upgrading' | 'result';
 
+/** Where the scene's own flow stands; in a round, the round says whether it plays, waits or is over. */
+type _Flow = 'loading' | 'menu' | 'tutorial' | 'counting' | 'round' | 'upgrading';
+
+/** The scene's state in a round, by the round's phase: a round held before it ran is paused too. */
+const ROUND_STATES: Readonly<Record<RoundPhase, _GameState>> = {
+  ready: 'paused',
+  playing: 'playing',
+  paused: 'paused',
+  over: 'result',
+};
+
 const SHADE_COLOUR = 0xbf000000;
 const SHADE_SECONDS = 0.2;
 const PANEL_SECONDS = 0.2;
 const FADE_IN_SECONDS = 0.25;
 
 export class GameScene extends ContainerNode {
-  _state: _GameState = 'loading';
+  private _flow: _Flow = 'loading';
   readonly _shade = new SpriteNode();
   readonly _panel = new ContainerNode();
   readonly menu = new GameMenu();
@@ -45,6 +57,11 @@ export class GameScene extends ContainerNode {
   readonly backButton = new Button();
   /** Music and sounds on or off, on the main menu and the pause panel. */
   readonly soundSwitch = new SoundSwitch();
+
+  /** Where the game stands: the scene's own flow, and in a round the round's phase. */
+  get _state(): _GameState {
+    return this._flow === 'round' ? ROUND_STATES[this.board.roundPhase ?? 'ready'] : this._flow;
+  }
 
   protected override onAddedToStage(): void {
     const { width, height } = RootScene.SCREEN_SIZE;
@@ -92,7 +109,7 @@ export class GameScene extends ContainerNode {
   /** The main menu, once per run; a player who needs the tutorial is led into it from there. */
   showMenu(withTutorial: boolean): void {
     const gameState = rootScene().gameState;
-    this._state = 'menu';
+    this._flow = 'menu';
     gameState.analytics.logScreen('main');
     this.menu.showMenu();
     this.menu.setOnPlayTap(() => {
@@ -140,7 +157,7 @@ export class GameScene extends ContainerNode {
    * upgrade half, and then a first real round.
    */
   startTutorial(): void {
-    this._state = 'tutorial';
+    this._flow = 'tutorial';
     const gameState = rootScene().gameState;
     gameState.analytics.logScreen('tutorial');
     gameState.analytics.logEvent('tutorial_begin');
@@ -188,17 +205,17 @@ export class GameScene extends ContainerNode {
   }
 
   startCounting(): void {
-    this._state = 'counting';
+    this._flow = 'counting';
     screenWakeLock().hold();
     announcer().say(COUNTDOWN_ANNOUNCEMENT);
     this.counter.startCounting(() => {
       void AudioManager.playAudio(Audio.MUSIC);
-      this._state = 'playing';
+      this._flow = 'round';
+      this.board.play();
       this._hideShade();
       this._closePanel();
       this._fadeIn(this.pauseButton);
       this._fadeIn(this.balanceView);
-      this.board.play();
     });
   }
 
@@ -206,7 +223,9 @@ export class GameScene extends ContainerNode {
   pause(): void {
     if (this._state !== 'playing' && this._state !== 'counting') return;
     this._stopRoundMusic();
-    this._state = 'paused';
+    // A countdown cut short leaves its round waiting to run: paused as well.
+    this._flow = 'round';
+    this.board.pause();
     screenWakeLock().release();
     this._detach(this.pauseButton, this.backButton, this.counter);
     this.counter.cancelCounting();
@@ -215,7 +234,6 @@ export class GameScene extends ContainerNode {
     this._showInPanel(this.menu);
     this.addChild(this.balanceView);
     this.addChild(this.soundSwitch);
-    this.board.pause();
   }
 
   /** The countdown's sound, while it counts, and the round's music. */
@@ -232,7 +250,7 @@ export class GameScene extends ContainerNode {
     }
     this.counter.cancelCounting();
     this._detach(this.counter);
-    this._state = 'upgrading';
+    this._flow = 'upgrading';
     screenWakeLock().release();
     rootScene().gameState.analytics.logScreen('upgrade');
     this._shade.stopTweens();
@@ -297,17 +315,15 @@ export class GameScene extends ContainerNode {
   private _resume(): void {
     if (this._state !== 'paused') return;
     void AudioManager.playAudio(Audio.MUSIC, false);
-    this._state = 'playing';
+    this.board.play();
     screenWakeLock().hold();
     this._hideShade();
     this._closePanel();
     this._detach(this.soundSwitch);
     this._fadeIn(this.pauseButton);
-    this.board.play();
   }
 
   private _onRoundOver(): void {
-    this._state = 'result';
     screenWakeLock().release();
     void AudioManager.stopAudio(Audio.MUSIC);
     // Read at once: the board is the round's until the next reset.
