@@ -4,6 +4,7 @@ import {
   addMachine,
   autoStopPrice,
   canUpgrade,
+  machineUpgradeAffordable,
   machinesOwned,
   nextJarPrice,
   nextMachinePrice,
@@ -115,4 +116,25 @@ describe('the pages of the upgrade screen and the move of the first group', () =
     expect([shiftMachines(p, 1), p.coffeeMachinesShifted]).toEqual([true, true]);
     expect([shiftMachines(p, 1), shiftMachines(p, 0), p.coffeeMachinesShifted]).toEqual([false, true, false]);
   });
+});
+
+describe('what a balance buys a machine on the upgrade screen', () => {
+  it.each([
+    // speed, auto stop, page, slot, balance → something to buy
+    [0, false, 1, 0, 9_999, false],
+    [0, false, 1, 0, 10_000, true],
+    [1, true, 1, 0, 100_000, true],
+    [2, false, 1, 0, 100_000, true],
+    [2, false, 1, 3, 100_000, false],
+    [2, false, 2, 0, 499_999, false],
+    // Auto stop owned: its price buys nothing; the next speed level is dearer.
+    [2, true, 1, 0, 120_000, false],
+    [3, false, 1, 0, 100_000, true],
+    [3, true, 1, 0, 10_000_000, false],
+  ])(
+    'speed %d, auto stop %s, page %d slot %d, %d crystals: %s',
+    (speed, autoStop, page, slot, balance, buys) => {
+      expect(machineUpgradeAffordable(new CoffeeMachine(speed, autoStop), page, slot, balance)).toBe(buys);
+    },
+  );
 });

@@ -50,9 +50,35 @@ export function machinesOwned(player: Player): number {
   return player.coffeeMachines1.length + player.coffeeMachines2.length;
 }
 
+/** The balance covers the price. */
+export function affords(balance: number, price: number): boolean {
+  return balance >= price;
+}
+
+/** The machine's next speed level is one it can still get. */
+export function speedAtMaximum(machine: CoffeeMachine): boolean {
+  return machine.speed >= MAX_MACHINE_SPEED;
+}
+
+/**
+ * The balance buys the machine in slot `index` of page `page` something now: its next speed
+ * level or auto stop, each only while the machine lacks it.
+ */
+export function machineUpgradeAffordable(
+  machine: CoffeeMachine,
+  page: number,
+  index: number,
+  balance: number,
+): boolean {
+  return (
+    (!speedAtMaximum(machine) && affords(balance, nextSpeedPrice(machine.speed))) ||
+    (!machine.autoStop && affords(balance, autoStopPrice(page, index)))
+  );
+}
+
 /** A machine that can still get faster or learn to stop by itself. */
 export function canUpgrade(machine: CoffeeMachine): boolean {
-  return machine.speed < MAX_MACHINE_SPEED || !machine.autoStop;
+  return !speedAtMaximum(machine) || !machine.autoStop;
 }
 
 /** A new machine goes to the group of the page it was bought on. */

@@ -2,16 +2,17 @@
 // speed and auto-stop popup, or the empty place with a plus that opens the new-machine popup.
 // An affordable upgrade makes the arrow bounce; an unaffordable one greys it.
 import type { CoffeeMachine } from '../../../domain/player';
-import { MAX_MACHINE_SPEED } from '../../../domain/coffee_machines';
 import {
   addAutoStop,
   addMachine,
   addSpeed,
   autoStopPrice,
   canUpgrade,
+  machineUpgradeAffordable,
   machinesOwned,
   nextMachinePrice,
   nextSpeedPrice,
+  speedAtMaximum,
 } from '../../../domain/upgrades';
 import { BitmapNode, ContainerNode, SpriteNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
@@ -110,8 +111,7 @@ export class GameCoffeeMachineUpgrade extends ContainerNode {
       this._showUpgrade();
       void AudioManager.playAudio(Audio.CLICK);
     });
-    const balance = rootScene().gameState.game.balance;
-    if (balance >= nextSpeedPrice(machine.speed) || balance >= this._autoStopPrice()) {
+    if (machineUpgradeAffordable(machine, this._page, this._index, rootScene().gameState.game.balance)) {
       this._bouncing = true;
       this._buttonY = ARROW_Y;
     } else {
@@ -151,7 +151,7 @@ export class GameCoffeeMachineUpgrade extends ContainerNode {
       popup,
       FIRST_ROW_Y,
       () => nextSpeedPrice(machine.speed),
-      () => machine.speed >= MAX_MACHINE_SPEED,
+      () => speedAtMaximum(machine),
       () => {
         addSpeed(machine);
       },

@@ -1,7 +1,7 @@
 // The upgrade popups' shared layout and purchase: a panel with a close button, the title
 // "Upgrade", the item and a buy button showing the price beside a crystal. The game scene
 // shows a popup over the dimmed board and closes it through the root scene's back action.
-import { addJar, addOrderSpot, nextJarPrice, nextOrderSpotPrice } from '../../../domain/upgrades';
+import { addJar, addOrderSpot, affords, nextJarPrice, nextOrderSpotPrice } from '../../../domain/upgrades';
 import { BitmapNode, LabelNode, SpriteNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { loadedTexture } from '../../common/resources';
@@ -42,7 +42,7 @@ function closePopup(): void {
  */
 export function purchase(price: number, change: () => void): boolean {
   const state = rootScene().gameState;
-  if (state.game.balance < price) return false;
+  if (!affords(state.game.balance, price)) return false;
   change();
   void state.spendBalance(price);
   return true;
@@ -84,7 +84,7 @@ export class BuyButton extends Button {
 
   /** Faded and deaf while the balance is below the price. */
   fadeUnlessAffordable(price: number): void {
-    if (balance() >= price) return;
+    if (affords(balance(), price)) return;
     this._faded = true;
     this.alpha = FADED;
     this.inputEnabled = false;
@@ -97,7 +97,7 @@ export class BuyButton extends Button {
 
   /** A row of the speed and auto-stop popup: its price, or the done mark once at its maximum. */
   rebuild(price: number, atMaximum: boolean): void {
-    const short = balance() < price;
+    const short = !affords(balance(), price);
     if (atMaximum) {
       this.removeChild(this.priceText, this.crystal);
       this.setBackgroundOpacity(FADED);
