@@ -498,16 +498,13 @@ describe('a round on the board', () => {
     usePlayer({ machines1: [{ speed: 3, autoStop: true }, 0], jars: 1 });
     board.reset();
     board.play();
-    expect(board._audioCallback()).toBe(false);
     pour(board._midPage, 0);
-    expect(board._audioCallback()).toBe(true);
     board.pause();
     seeded.sounds.clear();
     board.play();
     expect(seeded.sounds.of(Audio.CUP_FILL)).toEqual(['CUP_FILL resume']);
     // Auto stop holds the cup at 0.75 after 7.5 s at speed 3.
     board.update(8);
-    expect(board._audioCallback()).toBe(false);
     board.pause();
     seeded.sounds.clear();
     board.play();

@@ -12,6 +12,7 @@ import {
   roundPage,
   type RoundEvent,
   type RoundJournal,
+  type PageState,
   type RoundPhase,
 } from '../../../domain/round';
 import { shiftMachines, shiftOffer, upgradeScreenPages } from '../../../domain/upgrades';
@@ -70,6 +71,9 @@ export class GameBoard extends ContainerNode {
   /** The pages on the board, as the round or the upgrade screen has them, the middle page first. */
   private _pageIndexes: readonly number[] = [MIDDLE_PAGE];
   private _pages: readonly GamePage[] = [this._midPage];
+  /** The round's pages whose cups the left and right indicators show: the left page over the middle one. */
+  private _leftSide: PageState | null = null;
+  private _rightSide: PageState | null = null;
   /** The page on screen on the upgrade screen; a round keeps its own. */
   private _upgradePage = MIDDLE_PAGE;
   // The clock's minutes and seconds as one number, so its label changes only with its text.
@@ -211,6 +215,10 @@ export class GameBoard extends ContainerNode {
     this._pageIndexes =
       this._round === null ? upgradeScreenPages(player) : this._round.state.pages.map((p) => p.index);
     this._pages = this._pageIndexes.map((index) => this._page(index));
+    const state = this._round?.state;
+    this._leftSide =
+      state === undefined ? null : (roundPage(state, LEFT_PAGE) ?? roundPage(state, MIDDLE_PAGE) ?? null);
+    this._rightSide = state === undefined ? null : (roundPage(state, RIGHT_PAGE) ?? null);
     this._upgradePage = keep;
     // The new round's own page: the one beside the middle page is a swipe away.
     if (this._round !== null && keep !== MIDDLE_PAGE)
@@ -300,9 +308,8 @@ export class GameBoard extends ContainerNode {
     // The left indicator shows the left page's cups when that page is there.
     const left = this._navigationCupLeft;
     const right = this._navigationCupRight;
-    if (left?.visible === true)
-      left.updateValue((roundPage(state, LEFT_PAGE) ?? roundPage(state, MIDDLE_PAGE))?.fill ?? 0);
-    if (right?.visible === true) right.updateValue(roundPage(state, RIGHT_PAGE)?.fill ?? 0);
+    if (left?.visible === true) left.updateValue(this._leftSide?.fill ?? 0);
+    if (right?.visible === true) right.updateValue(this._rightSide?.fill ?? 0);
   }
 
   /** Hands each of the round's events to the view that draws it. */
