@@ -12,9 +12,11 @@ import { GameRepository } from '../game/src/repository/game_repository';
 import { setMediaSource, type MediaData } from '../game/src/ui/common/utils';
 import { GameState } from '../game/src/ui/game_state';
 import { registerRootScene } from '../game/src/ui/scene/root_scene_ref';
+import { Button } from '../game/src/ui/common/widgets/button';
 import type { GameBoard } from '../game/src/ui/scene/game/game_board';
 import { GameCoffeeMachineView } from '../game/src/ui/scene/game/game_coffee_machine_view';
 import { GameOrder } from '../game/src/ui/scene/game/game_order';
+import type { GamePage } from '../game/src/ui/scene/game/game_page';
 
 /** A phone's insets, in CSS pixels. */
 export const PHONE_PADDING = { left: 0, top: 47, right: 0, bottom: 34 } as const;
@@ -64,20 +66,35 @@ export async function fullestBoardState(media: MediaData): Promise<void> {
 
 const tap = { x: 0, y: 0, pointerId: 1 };
 
-/** A fresh round on `board` with every machine pouring a big cup. */
+function press(node: { onTapDown: { emit(e: object): void }; onTapUp: { emit(e: object): void } }): void {
+  node.onTapDown.emit(tap);
+  node.onTapUp.emit(tap);
+}
+
+/**
+ * A fresh round on `board` with every machine pouring a big cup, by a player's taps: on each
+ * side page in turn, two taps of a jar and a tap of the selected machine's button, machine by
+ * machine; then back to the middle page.
+ */
 export function startFullestRound(board: GameBoard): void {
   board.reset();
   board.play();
+  const toPage = (page: GamePage) => {
+    while (board.currentPage !== page)
+      if (page.index < board.currentPage.index) board.swipeLeft();
+      else board.swipeRight();
+  };
   for (const page of [board._leftPage, board._rightPage]) {
-    for (const node of page._machines.children) {
-      if (!(node instanceof GameCoffeeMachineView)) continue;
-      node.select(true);
-      node.fill(1);
-      node.fill(1);
-      node._stateButton.onTapDown.emit(tap);
-      node._stateButton.onTapUp.emit(tap);
+    toPage(page);
+    const jar = page._jarRow.children[1];
+    if (!(jar instanceof Button)) throw new Error('the page has no second jar');
+    for (let view = page._selectedMachine; view !== null; view = page._selectedMachine) {
+      press(jar);
+      press(jar);
+      press(view._stateButton);
     }
   }
+  toPage(board._midPage);
 }
 
 export function assertFullest(condition: boolean, what: string): void {

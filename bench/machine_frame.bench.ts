@@ -1,6 +1,7 @@
-// Cost of the machine pages' frame step in Node: the left and right pages with six machines
-// each, every machine pouring, for each phase of a pour (rising, spilling, held by auto stop,
-// held at the hard stop). Time per frame, and bytes allocated per frame in the steady state,
+// Cost of the machine pages' frame step in Node: the round's step on the left and right pages
+// with six machines each (and its one order spot), every machine pouring, and the pages
+// drawing it, for each phase of a pour (rising, spilling, held by auto stop, held at the hard
+// stop). Time per frame, and bytes allocated per frame in the steady state,
 // read from the heap over many frames with the young generation made large enough that no
 // collection runs meanwhile. Goal: the whole board under 1 KB a frame, so these a good deal less.
 import '../game/test/setup_navigator';
@@ -11,15 +12,25 @@ import { Game } from '../game/src/domain/game';
 import { CoffeeMachine, Jar, Player } from '../game/src/domain/player';
 import { setAssetBundle } from '../game/src/platform/assets';
 import { setAudioFactory } from '../game/src/platform/audio';
-import { PointerDriver, SceneStage } from '../game/src/platform/scene';
+import {
+  applyCommand,
+  frameMicros,
+  loadoutOf,
+  newRound,
+  roundPage,
+  stepRound,
+  type RoundCommand,
+  type RoundEvent,
+} from '../game/src/domain/round';
+import { SceneStage } from '../game/src/platform/scene';
 import { AudioManager } from '../game/src/ui/common/audio_manager';
 import { setMediaSource } from '../game/src/ui/common/utils';
-import { GameCoffeeMachineView } from '../game/src/ui/scene/game/game_coffee_machine_view';
 import { GamePage } from '../game/src/ui/scene/game/game_page';
 import { registerRootScene, type GlobalRootScene } from '../game/src/ui/scene/root_scene_ref';
 import { DiskBundle } from '../game/test/node_assets';
 
 const FRAME = 1 / 60;
+const MICROS = frameMicros(FRAME);
 const FRAMES = 600;
 const RUNS = 5;
 
@@ -67,40 +78,53 @@ async function board(autoStop: boolean) {
   const player = new Player();
   player.coffeeMachines1 = Array.from({ length: 6 }, () => new CoffeeMachine(0, autoStop));
   player.coffeeMachines2 = Array.from({ length: 6 }, () => new CoffeeMachine(0, autoStop));
+  player.coffeeMachinesShifted = true;
   player.jars = Array.from({ length: 5 }, () => new Jar());
   const gameState = { player, game: new Game() };
   registerRootScene({ gameState } as unknown as GlobalRootScene);
   const stage = new SceneStage(390, 844);
   const pages: GamePage[] = [new GamePage(0), new GamePage(2)];
-  // As the board asks its pages, making nothing: a held cup asks every frame.
+  let round = newRound(1, loadoutOf(player));
+  const show = (events: readonly RoundEvent[]) => {
+    for (const page of pages) page.show(events);
+  };
+  const command = (c: RoundCommand) => {
+    show(applyCommand(round, c));
+  };
+  // As the board asks its pages, making nothing: a pour that stops asks.
   const pouring = () => {
     for (const page of pages) if (page.hasRunningCoffeeMachine()) return true;
     return false;
   };
   for (const page of pages) {
     await page.loadResources();
-    page.checkCallback = () => true;
+    page.round = () => round;
+    page.commandCallback = command;
     page.audioCallback = pouring;
-    page.reset();
     stage.addChild(page);
   }
-  const pointer = new PointerDriver(stage);
-  const views = pages.flatMap((page) =>
-    page._machines.children.filter((child) => child instanceof GameCoffeeMachineView),
-  );
   return {
+    /** A fresh round with every machine pouring, by the taps a player would give. */
     start(big: boolean) {
-      for (const view of views) {
-        // A tap on the cup throws the last pour away; the jar, once or twice, and the button start anew.
-        if (view.cup.ingredient !== null) pointer.tap(view.x + 45, view.y + 130);
-        view.fill(1);
-        if (big) view.fill(1);
-        pointer.tap(view.x + 45, view.y + 39);
+      round = newRound(1, loadoutOf(player));
+      for (const page of pages) page.reset();
+      command({ type: 'play' });
+      for (const page of pages) {
+        // The page on screen takes the taps: the left page is a swipe left, the right page two right.
+        while (round.page !== page.index)
+          command({ type: round.page > page.index ? 'swipeLeft' : 'swipeRight' });
+        // Each start moves the selection to the next empty cup.
+        for (let selected = roundPage(round, page.index)?.selected; selected != null;) {
+          for (let i = 0; i < (big ? 2 : 1); i++) command({ type: 'jar', page: page.index, kind: 1 });
+          command({ type: 'button', page: page.index, slot: selected.slot });
+          selected = roundPage(round, page.index)?.selected;
+        }
       }
     },
     frame() {
-      for (const page of pages) page.tick(FRAME);
       stage.update(FRAME);
+      show(stepRound(round, MICROS));
+      for (const page of pages) page.tick(FRAME);
     },
   };
 }

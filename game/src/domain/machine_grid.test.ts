@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  LEFT_PAGE,
-  MIDDLE_PAGE,
-  RIGHT_PAGE,
-  firstSelectedSlot,
-  jarButtonCount,
-  nextSelectionCandidate,
-  selectionAttempts,
-} from './machine_grid';
+import { LEFT_PAGE, MIDDLE_PAGE, RIGHT_PAGE, firstSelectedSlot, jarButtonCount } from './machine_grid';
 
 describe('the machine grid', () => {
   it.each([
@@ -21,20 +13,6 @@ describe('the machine grid', () => {
     [RIGHT_PAGE, 1, 0],
   ])('page %d with %d machines first selects slot %s', (page, count, slot) => {
     expect(firstSelectedSlot(page, count)).toBe(slot);
-  });
-
-  it.each([
-    // from, count, the positions tried
-    [0, 4, [1, 2, 3]],
-    [2, 4, [3, 0, 1]],
-    [3, 4, [0, 1, 2]],
-    [0, 1, []],
-    [0, 0, []],
-  ])('moves the selection on from %d of %d through %o', (from, count, tried) => {
-    const order = Array.from({ length: selectionAttempts(count) }, (_, i) =>
-      nextSelectionCandidate(from, count, i),
-    );
-    expect(order).toEqual(tried);
   });
 
   it('counts the owned jars and, on the upgrade screen, the slot after them, up to five', () => {

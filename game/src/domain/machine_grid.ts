@@ -44,19 +44,6 @@ export function firstSelectedSlot(page: number, count: number): number | null {
   return page === RIGHT_PAGE ? count - 1 : 0;
 }
 
-/**
- * The positions among a page's children that the selection tries, in turn, after the one at
- * `from`: cyclic, never `from` itself.
- */
-export function nextSelectionCandidate(from: number, count: number, attempt: number): number {
-  return (from + 1 + attempt) % count;
-}
-
-/** How many other children the selection can try after one of `count`. */
-export function selectionAttempts(count: number): number {
-  return Math.max(count - 1, 0);
-}
-
 /** Jar buttons in the row: the owned jars, and on the upgrade screen the jar-upgrade slot after them. */
 export function jarButtonCount(jars: number, upgrading: boolean): number {
   return Math.min(jars + (upgrading ? 1 : 0), MAX_JARS);

@@ -16,6 +16,8 @@ export type {
   RoundState,
 } from './types';
 export { DISCARD_SECONDS, SERVE_SECONDS, indicatorValue } from './machine_rules';
+export type { LoneMachine } from './lone_machine';
+export { fillLone, loneMachine, serveLone, startLone, stepLone } from './lone_machine';
 export {
   LONGEST_FRAME_MICROS,
   ORDER_FADE_SECONDS,

@@ -58,24 +58,42 @@ function pour(round: RoundState, slot: number, portions: 1 | 2, kind = 0): reado
 }
 
 describe('a pour on the real round', () => {
-  // Seconds from the start of the pour: ready, then overfilled, single and big.
+  // Seconds from the start of the pour: ready, overfilled, stopped at the hard stop, and held
+  // by auto stop, single and big.
   it.each([
-    [0, 1, 10.8, 17.25],
-    [1, 1, 9.82, 15.68],
-    [2, 1, 8.64, 13.8],
-    [3, 1, 7.2, 11.5],
-    [0, 2, 25.05, 32.25],
-    [3, 2, 16.7, 21.5],
+    [0, 1, 10.8, 17.25, 18, 11.25],
+    [1, 1, 9.82, 15.68, 16.36, 10.23],
+    [2, 1, 8.64, 13.8, 14.4, 9],
+    [3, 1, 7.2, 11.5, 12, 7.5],
+    [0, 2, 25.05, 32.25, 33, 25.5],
+    [1, 2, 22.77, 29.32, 30, 23.18],
+    [2, 2, 20.04, 25.8, 26.4, 20.4],
+    [3, 2, 16.7, 21.5, 22, 17],
   ] as const)(
-    'at speed %d with %d portions is ready at %d s and overfilled at %d s',
-    (speed, portions, ready, over) => {
+    'at speed %d with %d portions is ready at %d s, overfilled at %d s, stopped at %d s (auto stop: %d s)',
+    (speed, portions, ready, over, stop, held) => {
       const round = playing({ machines1: [{ speed, autoStop: false }], orderSpots: 4 });
       pour(round, 0, portions);
       expect(secondsUntil(round, 'ready')).toBeCloseTo(ready, 1);
       const more = secondsUntil(round, 'overfilled');
       expect(ready + more).toBeCloseTo(over, 1);
+      expect(ready + more + secondsUntil(round, 'pourStopped')).toBeCloseTo(stop, 1);
+      const auto = playing({ machines1: [{ speed, autoStop: true }], orderSpots: 4 });
+      pour(auto, 0, portions);
+      expect(secondsUntil(auto, 'pourStopped')).toBeCloseTo(held, 1);
+      expect(types(run(auto, 20))).not.toContain('overfilled');
     },
   );
+
+  it('tells of ready on a frame that passes both levels, and of the overfill on the next frame', () => {
+    const round = playing();
+    pour(round, 0, 1);
+    const marks = (events: readonly RoundEvent[]) =>
+      types(events).filter((type) => type === 'ready' || type === 'overfilled');
+    expect(marks(stepRound(round, 17_500_000))).toEqual(['ready']);
+    expect(roundMachine(round, 1, 0)?.cup.level).toBeCloseTo(1.1667, 4);
+    expect(marks(stepRound(round, FRAME))).toEqual(['overfilled']);
+  });
 
   it.each([
     [false, 0.75, 11.25],

@@ -471,6 +471,8 @@ describe('a round on the board', () => {
     expect(scores).toEqual([]);
     expect(view.cup.level).toBe(level);
     board.reset();
+    // Taps count while the clock runs.
+    board.play();
     const jar = board._midPage._jarRow.children[0];
     if (jar === undefined) throw new Error('the page has no jar');
     tapOn(jar);

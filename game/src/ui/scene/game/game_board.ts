@@ -78,12 +78,8 @@ export class GameBoard extends ContainerNode {
   private _upgradePage = MIDDLE_PAGE;
   // The clock's minutes and seconds as one number, so its label changes only with its text.
   private _shownSeconds = -1;
-  // Whether the pour the round started last took an order, which a machine view asks for as
-  // its pour starts, just after the round has answered it.
-  private _startMatched = false;
 
   // What the pages' machines and upgrade slots report, shared by the three pages.
-  readonly _checkCallback = (): boolean => this._startMatched;
   readonly _upgradeCallback = (popup: ContainerNode): void => {
     this.onUpgradePanel?.(popup);
   };
@@ -103,10 +99,10 @@ export class GameBoard extends ContainerNode {
     });
     this._timeText.position.set(0, RootScene.SCREEN_PADDING.top + 4);
     for (const page of [this._leftPage, this._midPage, this._rightPage]) {
-      page.checkCallback = this._checkCallback;
       page.upgradeCallback = this._upgradeCallback;
       page.resetCallback = this._resetCallback;
       page.audioCallback = () => this._audioCallback();
+      page.round = () => this._round?.state ?? null;
       page.commandCallback = (command) => {
         if (this._round !== null) this._draw(this._round.command(command));
       };
@@ -314,6 +310,9 @@ export class GameBoard extends ContainerNode {
 
   /** Hands each of the round's events to the view that draws it. */
   private _draw(events: readonly RoundEvent[]): void {
+    if (events.length === 0) return;
+    // The machines' events go to their pages, which hand each to its machine.
+    for (const page of this.pages) page.show(events);
     for (const event of events) {
       switch (event.type) {
         case 'orderShown':
@@ -324,9 +323,6 @@ export class GameBoard extends ContainerNode {
           break;
         case 'orderGone':
           this._midPage.order(event.spot)?.clear();
-          break;
-        case 'started':
-          this._startMatched = event.matched;
           break;
         case 'scoreChanged':
           this.onScoreChanged?.(event.score);

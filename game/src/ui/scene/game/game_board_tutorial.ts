@@ -6,6 +6,15 @@
 // thing to tap and lets only that take taps.
 import { boardFloor } from '../../layout/board_layout';
 import { CoffeeMachine } from '../../../domain/player';
+import {
+  fillLone,
+  loneMachine,
+  serveLone,
+  startLone,
+  stepLone,
+  type LoneMachine,
+  type RoundEvent,
+} from '../../../domain/round';
 import { setUpFirstGame } from '../../../domain/tutorial';
 import {
   TUTORIAL_FIRST_STEP,
@@ -77,6 +86,8 @@ export class GameBoardTutorial extends ContainerNode {
   static _bkgDst = { x: 0, y: 0, width: 0, height: 0 };
 
   readonly _coffeeMachine: GameCoffeeMachineView;
+  /** The machine's rules, run on a page of its own. */
+  readonly _machineRound: LoneMachine = loneMachine({ speed: 3, autoStop: true });
   readonly _stateButton = new StateButton();
   readonly _orders = new SpriteNode();
   readonly _machines = new SpriteNode();
@@ -124,13 +135,14 @@ export class GameBoardTutorial extends ContainerNode {
 
     this._coffeeMachine = new GameCoffeeMachineView(
       new CoffeeMachine(3, true),
+      this._machineRound.machine,
       (_machine, state) => {
         if (state === GameCoffeeMachineState.ready) this._input('cupReady');
       },
-      () => true,
-      () => undefined,
       () => false,
     );
+    // The steps play the start and serve sounds themselves.
+    this._coffeeMachine.tapSounds = false;
 
     // The ring lies on the thing to tap, and the hint may overlap it: neither may catch the tap.
     this._highlight.pivotToCentre();
@@ -148,7 +160,6 @@ export class GameBoardTutorial extends ContainerNode {
 
     this._coffeeMachine.position.set(width / 2 - MACHINE_WIDTH / 2, floor - 185);
     this._machines.addChild(this._coffeeMachine);
-    this._coffeeMachine.select(true);
 
     this._orderView.position.set(8.5, top + 60);
     this._orders.addChild(this._orderView);
@@ -182,7 +193,8 @@ export class GameBoardTutorial extends ContainerNode {
     super.update(dt);
     if (this._order !== null && tickTutorialOrder(this._order, dt))
       this._orderView.show(TUTORIAL_ORDER.kind, TUTORIAL_ORDER.big);
-    this._coffeeMachine.tick(dt);
+    this._showMachine(stepLone(this._machineRound, dt));
+    this._coffeeMachine.tick();
     this._highlight.rotation += decorativeTurn(HIGHLIGHT_TURN * dt);
   }
 
@@ -205,14 +217,14 @@ export class GameBoardTutorial extends ContainerNode {
       void AudioManager.playAudio(Audio.CUP_FILL);
       this._input('button');
     });
-    this._coffeeMachine.fill(0);
+    this._showMachine(fillLone(this._machineRound, 0));
   }
 
   _step3(): void {
     this._changeText('');
     this._hideHighlight();
     this._stateButtonOn(TEXTURES.ic_st1, null);
-    this._coffeeMachine.tempStart();
+    this._showMachine(startLone(this._machineRound));
   }
 
   _step4(): void {
@@ -220,8 +232,7 @@ export class GameBoardTutorial extends ContainerNode {
     this._highlight.tween({ alpha: 1.0, scale: HIGHLIGHT_SCALE }, HIGHLIGHT_SECONDS);
     this._stateButtonOn(TEXTURES.ic_st3, () => {
       void AudioManager.playAudio(Audio.CUP_SUCCESS);
-      this._coffeeMachine.tempFinish();
-      this._coffeeMachine.select(true);
+      this._showMachine(serveLone(this._machineRound));
       this._input('button');
     });
   }
@@ -396,6 +407,10 @@ export class GameBoardTutorial extends ContainerNode {
       then?.();
       this._input('waited');
     });
+  }
+
+  private _showMachine(events: readonly RoundEvent[]): void {
+    for (const event of events) this._coffeeMachine.show(event);
   }
 
   private _complete(): void {

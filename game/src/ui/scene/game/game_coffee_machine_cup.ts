@@ -1,9 +1,11 @@
-// The cup under a coffee machine's spout: its contents (an ingredient, one or two portions),
-// its fill level while coffee pours, and every picture of its life: empty or selected, holding
-// its portions, filling under a falling stream, spilling over the brim, served with a lid and
-// a sleeve, thrown away with a recycle sign. It stops pouring by itself at the auto-stop level
-// or the hard stop. It takes no taps: the machine's click area over it does.
-import { cupSize, levelAfter, type CupSize } from '../../../domain/cup_levels';
+// The cup under a coffee machine's spout, drawn from the round's record of it: its contents
+// (an ingredient, one or two portions), its fill level while coffee pours, and every picture
+// of its life: empty or selected, holding its portions, filling under a falling stream,
+// spilling over the brim, served with a lid and a sleeve, thrown away with a recycle sign. The
+// round decides all of it; the cup is told what happened and draws it. It takes no taps: the
+// machine's click area over it does.
+import { cupSize } from '../../../domain/cup_levels';
+import type { CupState, FillResult } from '../../../domain/round';
 import { BitmapNode, ContainerNode, EASE_IN, SpriteNode, type Texture } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources, loadedTexture as texture } from '../../common/resources';
@@ -18,16 +20,6 @@ import {
   sideSpillHeight,
 } from '../../layout/cup_layout';
 
-/** The result of putting an ingredient into a cup. */
-export enum FillState {
-  /** The first portion went in. */
-  ok = 'ok',
-  /** A second portion of the same ingredient went in: the cup is now big. */
-  full = 'full',
-  /** Refused: the cup holds another ingredient, or two portions already. */
-  nonMatch = 'nonMatch',
-}
-
 const CUP_WIDTH = 60;
 const CUP_HEIGHT = 90;
 const STREAM_WIDTH = 8;
@@ -36,10 +28,11 @@ const STREAM_FALL_SECONDS = 0.25;
 const SPILL_WIDTH = 61;
 const SIDE_SPILL_TOP = 12;
 
+// The lid settles and the sleeve slides on in these times; the round says when the served
+// cup and the recycle sign are done (SERVE_SECONDS, DISCARD_SECONDS).
 const SERVE_LID_SECONDS = 0.3;
 const SERVE_LABEL_SECONDS = 0.2;
-const SERVE_HOLD_SECONDS = 0.25;
-const DISCARD_SECONDS = 0.5;
+const RECYCLE_FADE_SECONDS = 0.5;
 
 /** Coffee over the brim: the top of its picture on the brim, the rest running down the side. */
 class _CoffeeOverflow extends BitmapNode {}
@@ -84,18 +77,6 @@ export class GameCoffeeMachineCup extends SpriteNode {
     TEXTURES.ic_cupingr1,
   ];
 
-  /** The kind of the cup's contents; null when empty. */
-  ingredient: number | null = null;
-  /** Two portions of the same ingredient. */
-  big = false;
-  /** Coffee is flowing into the cup. */
-  pouring = false;
-  /** 1.0 is a full single cup, 2.0 a full big cup. */
-  level = 0.0;
-  _overflowing = false;
-  _served = false;
-  _selected = false;
-
   readonly _body = new BitmapNode();
   readonly _liquid = new BitmapNode();
   readonly _ingredientIcon = new BitmapNode();
@@ -132,11 +113,8 @@ export class GameCoffeeMachineCup extends SpriteNode {
     }
   }
 
-  constructor(
-    readonly _autoStop: boolean,
-    /** True while any cup on the board pours. */
-    public audioCallback: () => boolean,
-  ) {
+  /** `state`: the round's record of this cup, which the cup only reads. */
+  constructor(readonly state: CupState) {
     super();
     this.inputEnabled = false;
     this.childrenInputEnabled = false;
@@ -154,190 +132,110 @@ export class GameCoffeeMachineCup extends SpriteNode {
     this._ingredientIcon.position.set(15, 42);
     this._ingredientIcon2.position.set(15, 15);
     this.addChild(this._body, this._flow, this._liquid, this._ingredientIcon, this._ingredientIcon2);
-    this.deselect();
+    this._body.texture = texture(state.selected ? TEXTURES.ic_cup0 : TEXTURES.ic_cup1);
   }
 
-  /** Drawn as the selected cup while empty. */
-  select(): void {
-    this._selected = true;
-    if (!this._served) this._body.texture = texture(TEXTURES.ic_cup0);
+  /** The kind of the cup's contents; null when empty. */
+  get ingredient(): number | null {
+    return this.state.ingredient;
   }
 
-  deselect(): void {
-    this._selected = false;
-    if (!this._served) this._body.texture = texture(TEXTURES.ic_cup1);
+  /** Two portions of the same ingredient. */
+  get big(): boolean {
+    return this.state.big;
   }
 
-  /** Puts one portion of ingredient `kind` in; cuts short a serve or discard animation. */
-  fill(kind: number): FillState {
+  /** Coffee is flowing into the cup. */
+  get pouring(): boolean {
+    return this.state.pouring;
+  }
+
+  /** 1.0 is a full single cup, 2.0 a full big cup. */
+  get level(): number {
+    return this.state.level;
+  }
+
+  get _overflowing(): boolean {
+    return this.state.overflowing;
+  }
+
+  /** The served cup still shows its lid. */
+  get _served(): boolean {
+    return this.state.afterglow === 'served';
+  }
+
+  get _selected(): boolean {
+    return this.state.selected;
+  }
+
+  /** An empty cup shows whether it is selected, unless it still shows its lid. */
+  drawSelection(): void {
+    if (this.state.ingredient !== null || this._served) return;
+    this._body.texture = texture(this.state.selected ? TEXTURES.ic_cup0 : TEXTURES.ic_cup1);
+  }
+
+  /** A portion of `kind` went in, or was refused; a fill cuts short a serve or discard picture. */
+  drawFill(result: FillResult, kind: number): void {
+    if (result === 'nonMatch') return;
     this._removeSpill();
     this._detach(this._recycle);
     this._removeLid();
-    if (this.ingredient === null) {
-      this.ingredient = kind;
-      this.big = false;
-      this._served = false;
+    if (result === 'ok') {
       this._body.texture = texture(TEXTURES.ic_cup2);
       this._ingredientIcon.texture = GameCoffeeMachineCup._sticker(kind);
       this._ingredientIcon.position.set(15, 42);
       void AudioManager.playAudio(Audio.JAR1);
-      return FillState.ok;
+      return;
     }
-    if (this.ingredient !== kind || this.big) return FillState.nonMatch;
     this._body.texture = texture(TEXTURES.ic_cup2_big);
     this._ingredientIcon2.texture = GameCoffeeMachineCup._sticker(kind);
     this._ingredientIcon2.position.set(15, 15);
     this._ingredientIcon.position.set(15, 46);
-    this.big = true;
     void AudioManager.playAudio(Audio.JAR2);
-    return FillState.full;
   }
 
-  /** Begins a pour: the stream falls from the spout and the coffee starts from the bottom. */
-  start(): void {
-    this.level = 0.0;
-    this.pouring = true;
-    this._overflowing = false;
-    this._served = false;
-    this._selected = false;
+  /** A pour began: the stream falls from the spout and the coffee starts from the bottom. */
+  drawStart(): void {
     this._flow.setLength(POURING_STREAM);
     this._flow.start();
-    this._liquid.texture = texture(this.big ? TEXTURES.ic_cup2_big_liquid : TEXTURES.ic_cup2_liquid);
+    this._liquid.texture = texture(this.state.big ? TEXTURES.ic_cup2_big_liquid : TEXTURES.ic_cup2_liquid);
     // The liquid's picture starts cut to an empty cup, not to where the last pour left it.
     this._clipLiquid();
   }
 
   /**
-   * One frame of pouring: `d` is the elapsed time times the machine's speed factor. Returns the
-   * level after the step; a held cup is raised and clamped again at every step.
+   * One frame of a pour as the round has it: the coffee rises to the cup's level, or past
+   * full the spill grows; a held cup is drawn where it is held.
    */
-  updateState(d: number): number {
-    const size = cupSize(this.big);
-    this.level = levelAfter(this.level, d);
-    if (this._autoStop && this.level >= size.autoStop) {
-      this.level = size.autoStop;
-      this._stopPouring();
-    }
-    // The rare steps sit apart, so that this one stays small enough to be inlined into the
-    // machine's frame step: a double passed or returned across a call is boxed on the heap.
-    if (this.level <= size.full) this._clipLiquid();
-    else this._spillStep(size);
-    return this.level;
-  }
-
-  /** A step past full: the spill grows, and the pour stops at the hard stop. */
-  private _spillStep(size: CupSize): void {
-    if (!this.pouring) {
-      // Held at the hard stop: clamped again and the sound checked, while the spill stays as
-      // the stopping step drew it.
-      this._stopPouring();
-      this.level = size.hardStop;
+  drawPour(): void {
+    const state = this.state;
+    const size = cupSize(state.big);
+    if (state.level <= size.full) {
+      this._clipLiquid();
       return;
     }
-    if (!this._overflowing) this._beginSpill();
-    const side = sideSpillHeight(this.level, size);
+    // Kept apart, so that the rising step stays small.
+    if (state.overflowing) this._drawSpill();
+  }
+
+  private _drawSpill(): void {
+    const state = this.state;
+    const size = cupSize(state.big);
+    const side = sideSpillHeight(state.level, size);
     if (side > SIDE_SPILL_SHOWN_ABOVE) {
       this._spill.height = side;
       this._spill.visible = true;
     } else {
       this._spill.visible = false;
     }
-    this._spillTopClip.height = brimSpillHeight(this.level, size);
+    this._spillTopClip.height = brimSpillHeight(state.level, size);
     this._spillTop.clip = this._spillTopClip;
-    if (this.level > size.hardStop) {
-      this._stopPouring();
-      this.level = size.hardStop;
-    }
-  }
-
-  /** Serves the cup: a lid settles on it and a sleeve slides on, then the cup stands empty. */
-  end(): void {
-    this.ingredient = null;
-    this.pouring = false;
-    this._overflowing = false;
-    this._flow.reset();
-    this._liquid.texture = null;
-    this._ingredientIcon.texture = null;
-    this._ingredientIcon2.texture = null;
-    this._served = true;
-    const big = this.big;
-    this._body.texture = texture(big ? TEXTURES.ic_cup1_big : TEXTURES.ic_cup1);
-
-    const cap = this._cap;
-    cap.alpha = 0.95;
-    cap.rotation = 0.075;
-    cap.pivot.set(-1, 8);
-    cap.position.set(0, big ? -4 : 18);
-    this.addChild(cap);
-    cap.tween({ alpha: 1.0, rotation: 0, pivotX: 0, pivotY: 0 }, SERVE_LID_SECONDS, {
-      onComplete: () => {
-        cap.tween({}, 0, { delay: SERVE_HOLD_SECONDS, onComplete: this._finishServe });
-      },
-    });
-
-    const label = this._label;
-    label.texture = texture(big ? TEXTURES.label_big : TEXTURES.label);
-    label.position.set(big ? 2 : 4, big ? 30 : 46);
-    label.alpha = 0.9;
-    this.addChild(label);
-    label.tween({ alpha: 1.0, y: big ? 25 : 43 }, SERVE_LABEL_SECONDS, { curve: EASE_IN });
-  }
-
-  /** Throws the contents away: a recycle sign shrinks and fades over the emptied cup. */
-  remove(): void {
-    this.ingredient = null;
-    this.big = false;
-    this.pouring = false;
-    this._overflowing = false;
-    this.level = 0.0;
-    this._ingredientIcon.texture = null;
-    this._ingredientIcon2.texture = null;
-    this._served = false;
-
-    const recycle = this._recycle;
-    recycle.scale.set(1);
-    recycle.alpha = 1;
-    this.addChild(recycle);
-    recycle.tween({ scale: 0.7, alpha: 0.5 }, DISCARD_SECONDS, {
-      curve: EASE_IN,
-      onComplete: () => {
-        this._detach(recycle);
-      },
-    });
-
-    this._flow.reset();
-    this._liquid.texture = null;
-    this._body.texture = texture(TEXTURES.ic_cup1);
-    this._removeSpill();
-    this._removeLid();
-  }
-
-  private readonly _finishServe = (): void => {
-    this._detach(this._cap);
-    this._detach(this._label);
-    this._removeSpill();
-    if (this._served) {
-      this._served = false;
-      this._body.texture = texture(this._selected ? TEXTURES.ic_cup0 : TEXTURES.ic_cup1);
-    }
-  };
-
-  private _clipLiquid(): void {
-    this._liquidClip.y = liquidClipTop(this.level, this.big);
-    this._liquid.clip = this._liquidClip;
-  }
-
-  private _stopPouring(): void {
-    this.pouring = false;
-    this._flow.reset();
-    if (!this.audioCallback()) void AudioManager.stopAudio(Audio.CUP_FILL);
   }
 
   /** The first step past full: the cup shows its empty body under the spilt coffee. */
-  private _beginSpill(): void {
-    const big = this.big;
+  drawSpillStart(): void {
+    const big = this.state.big;
     const picture = cupPicture(big);
-    this._overflowing = true;
     this._body.texture = texture(big ? TEXTURES.ic_cup1_big : TEXTURES.ic_cup1);
     this._liquid.texture = null;
     this._ingredientIcon.texture = null;
@@ -347,6 +245,68 @@ export class GameCoffeeMachineCup extends SpriteNode {
     this.addChild(this._spill);
     this._spillTop.position.set(0, picture.spillOffset);
     this.addChild(this._spillTop);
+  }
+
+  /** The cup stopped pouring by itself: the stream vanishes. */
+  drawStop(): void {
+    this._flow.reset();
+  }
+
+  /** Served: a lid settles on the cup and a sleeve slides on, until the round says it is done. */
+  drawServe(): void {
+    this._flow.reset();
+    this._liquid.texture = null;
+    this._ingredientIcon.texture = null;
+    this._ingredientIcon2.texture = null;
+    const big = this.state.big;
+    this._body.texture = texture(big ? TEXTURES.ic_cup1_big : TEXTURES.ic_cup1);
+
+    const cap = this._cap;
+    cap.alpha = 0.95;
+    cap.rotation = 0.075;
+    cap.pivot.set(-1, 8);
+    cap.position.set(0, big ? -4 : 18);
+    this.addChild(cap);
+    cap.tween({ alpha: 1.0, rotation: 0, pivotX: 0, pivotY: 0 }, SERVE_LID_SECONDS);
+
+    const label = this._label;
+    label.texture = texture(big ? TEXTURES.label_big : TEXTURES.label);
+    label.position.set(big ? 2 : 4, big ? 30 : 46);
+    label.alpha = 0.9;
+    this.addChild(label);
+    label.tween({ alpha: 1.0, y: big ? 25 : 43 }, SERVE_LABEL_SECONDS, { curve: EASE_IN });
+  }
+
+  /** Thrown away: a recycle sign shrinks and fades over the emptied cup. */
+  drawDiscard(): void {
+    this._ingredientIcon.texture = null;
+    this._ingredientIcon2.texture = null;
+
+    const recycle = this._recycle;
+    recycle.scale.set(1);
+    recycle.alpha = 1;
+    this.addChild(recycle);
+    recycle.tween({ scale: 0.7, alpha: 0.5 }, RECYCLE_FADE_SECONDS, { curve: EASE_IN });
+
+    this._flow.reset();
+    this._liquid.texture = null;
+    this._body.texture = texture(TEXTURES.ic_cup1);
+    this._removeSpill();
+    this._removeLid();
+  }
+
+  /** The served lid or the recycle sign is done: the cup stands empty. */
+  drawAfterglowEnd(): void {
+    this._detach(this._recycle);
+    if (this._cap.parent !== this) return;
+    this._removeLid();
+    this._removeSpill();
+    this._body.texture = texture(this.state.selected ? TEXTURES.ic_cup0 : TEXTURES.ic_cup1);
+  }
+
+  private _clipLiquid(): void {
+    this._liquidClip.y = liquidClipTop(this.state.level, this.state.big);
+    this._liquid.clip = this._liquidClip;
   }
 
   private _removeSpill(): void {

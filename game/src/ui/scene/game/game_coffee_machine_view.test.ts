@@ -1,13 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CoffeeMachine } from '../../../domain/player';
 import { BitmapNode, PointerDriver, SceneStage } from '../../../platform/scene';
+import { FRAME, machineBench as bench } from '../../../../test/machine_bench';
 import { textureKey } from '../../../../test/textures';
 import { seedGame, type SoundLog } from '../../../../test/seeded_game';
 import { Audio } from '../../common/audio_manager';
-import { FillState } from './game_coffee_machine_cup';
 import { GameCoffeeMachineView } from './game_coffee_machine_view';
 
-const FRAME = 1 / 60;
 let sounds: SoundLog;
 
 beforeAll(async () => {
@@ -19,146 +18,56 @@ beforeEach(() => {
   sounds.clear();
 });
 
-/**
- * Machines side by side on one stage, 100 apart, whose callbacks write to one log. The audio
- * callback answers, as the board does, whether any of their cups pours.
- */
-function bench(...records: CoffeeMachine[]) {
-  const log: string[] = [];
-  const stage = new SceneStage(360, 780);
-  const pointer = new PointerDriver(stage);
-  const answer = { match: true };
-  const machines: GameCoffeeMachineView[] = records.map((record, i) => {
-    const view = new GameCoffeeMachineView(
-      record,
-      (machine, state) => log.push(`${machines.indexOf(machine)} ${state}`),
-      (ingredient, big) => {
-        log.push(`check ${ingredient} ${big}`);
-        return answer.match;
-      },
-      (level, big) => log.push(`score ${level.toFixed(3)} ${big}`),
-      () => machines.some((m) => m.cup.pouring),
-    );
-    view.x = i * 100;
-    stage.addChild(view);
-    return view;
-  });
-  const at = (i: number): GameCoffeeMachineView => {
-    const machine = machines[i];
-    if (machine === undefined) throw new Error(`no machine ${i}`);
-    return machine;
-  };
-  return {
-    log,
-    answer,
-    at,
-    /** The first machine. */
-    m: at(0),
-    /** Taps the state button of machine i. */
-    button: (i = 0) => {
-      pointer.tap(at(i).x + 45, 39);
-    },
-    /** Taps the cup of machine i. */
-    cupTap: (i = 0) => {
-      pointer.tap(at(i).x + 45, 130);
-    },
-    frames: (seconds: number) => {
-      for (let n = Math.round(seconds / FRAME); n > 0; n--) {
-        for (const m of machines) m.tick(FRAME);
-        stage.update(FRAME);
-      }
-    },
-  };
-}
-
 const button = (m: GameCoffeeMachineView) => [
   textureKey(m._stateButton._icon.texture),
   m._stateButton.inputEnabled,
 ];
 
-describe('pour timings', () => {
-  // Seconds from the start of the pour: ready / overfill / stop, and where auto stop holds.
-  it.each([
-    [0, false, 10.8, 17.25, 18, 11.25],
-    [1, false, 9.82, 15.68, 16.36, 10.23],
-    [2, false, 8.64, 13.8, 14.4, 9],
-    [3, false, 7.2, 11.5, 12, 7.5],
-    [0, true, 25.05, 32.25, 33, 25.5],
-    [1, true, 22.77, 29.32, 30, 23.18],
-    [2, true, 20.04, 25.8, 26.4, 20.4],
-    [3, true, 16.7, 21.5, 22, 17],
-  ])(
-    'speed %d, big %s: ready at %d s, overfilled at %d s, stopped at %d s (auto stop at %d s)',
-    (speed, big, ready, overfill, stop, held) => {
-      const seen = (autoStop: boolean) => {
-        const { m, button: tap, log } = bench(new CoffeeMachine(speed, autoStop));
-        m.fill(1);
-        if (big) m.fill(1);
-        tap();
-        const times: Record<string, number> = {};
-        for (let frame = 1; frame <= 40 * 60; frame++) {
-          m.tick(FRAME);
-          const t = frame * FRAME;
-          if (times.ready === undefined && log.includes('0 ready')) times.ready = t;
-          if (times.overfill === undefined && button(m)[0] === 'ic_st4') times.overfill = t;
-          if (times.stop === undefined && !m.cup.pouring) times.stop = t;
-        }
-        return times;
-      };
-      const plain = seen(false);
-      // Within a frame of the rounded figures.
-      const near = (t: number | undefined, expected: number) => {
-        expect(Math.abs((t ?? Infinity) - expected)).toBeLessThanOrEqual(FRAME + 0.005);
-      };
-      near(plain.ready, ready);
-      near(plain.overfill, overfill);
-      near(plain.stop, stop);
-      const auto = seen(true);
-      near(auto.ready, ready);
-      near(auto.stop, held);
-      expect(auto.overfill).toBeUndefined();
-    },
-  );
-
-  it('shows its speed and pours a single cup ready 7.2 s after the start at speed 3', () => {
-    const { m, button: tap, frames, log } = bench(new CoffeeMachine(3));
+describe('a pour', () => {
+  it('shows its speed, and reports its cup ready on the frame the round says so: 7.2 s at speed 3', () => {
+    const { m, button: tap, fill, frames, log } = bench(new CoffeeMachine(3));
     expect(textureKey((m.children[1] as BitmapNode).texture)).toBe('ic_spd3');
     expect(m._speedFactor).toBe(1.5);
-    m.fill(0);
+    fill(0, 0);
     tap();
     frames(7.2 - FRAME);
     expect(log).not.toContain('0 ready');
+    expect(button(m)).toEqual(['ic_st1', false]);
     frames(FRAME);
     expect(log).toContain('0 ready');
+    expect(button(m)).toEqual(['ic_st3', true]);
   });
 
-  it('reports ready on the first frame past it and leaves the overfill to the next frame', () => {
-    const { m, button: tap } = bench(new CoffeeMachine(0));
-    m.fill(0);
+  it('shows the spoiled icon once the cup is overfilled, and the tick answers the level only while it runs', () => {
+    const { m, button: tap, fill, frames } = bench(new CoffeeMachine(0));
+    expect(m.tick()).toBe(0);
+    fill(0, 1);
     tap();
-    expect(m.tick(17.5)).toBeCloseTo(1.1667, 4);
-    expect(button(m)).toEqual(['ic_st3', true]);
-    m.tick(FRAME);
+    frames(17.5);
     expect(button(m)).toEqual(['ic_st4', true]);
+    expect(m.tick()).toBe(m.cup.level);
+    expect(m.cup.level).toBeGreaterThan(1.15);
   });
 });
 
 describe('starting a pour', () => {
-  it('reports running before the order check, then pours, and starts the pouring sound once', () => {
-    const { at, button: tap, log } = bench(new CoffeeMachine(), new CoffeeMachine());
-    const [a, b] = [at(0), at(1)];
+  it('reports running, pours, and starts the pouring sound once', () => {
+    // The round moves the selection on before the pour starts, and says so first.
+    const { at, button: tap, fill, log } = bench(new CoffeeMachine(), new CoffeeMachine());
+    const a = at(0);
     expect(button(a)).toEqual(['ic_st1', false]);
     tap(0);
     expect(log).toEqual([]);
-    expect(a.fill(2)).toBe(FillState.ok);
+    fill(0, 2);
     expect(button(a)).toEqual(['ic_st2', true]);
+    log.length = 0;
     tap(0);
-    expect(log).toEqual(['0 running', 'check 2 false']);
+    expect(log).toEqual(['1 selected', '0 running']);
     expect([a._state, a.cup.pouring, button(a)]).toEqual(['running', true, ['ic_st1', false]]);
-    b.fill(3);
-    b.fill(3);
+    fill(1, 3, 2);
+    log.length = 0;
     tap(1);
-    expect(log.slice(2)).toEqual(['1 running', 'check 3 true']);
+    expect(log).toEqual(['1 running']);
     expect(sounds.of(Audio.CUP_START, Audio.CUP_FILL, Audio.JAR1, Audio.JAR2)).toEqual([
       'JAR1 play',
       'CUP_START play',
@@ -169,42 +78,53 @@ describe('starting a pour', () => {
     ]);
   });
 
-  it('returns 0 from a machine that does not run', () => {
-    const { m } = bench(new CoffeeMachine());
-    m.fill(1);
-    expect(m.tick(1)).toBe(0);
-    expect(m.cup.level).toBe(0);
+  it('sends a tap on a button that takes none to nobody', () => {
+    const { m, button: tap, round } = bench(new CoffeeMachine());
+    const commands = round.journal().commands.length;
+    tap();
+    expect([round.journal().commands.length, m._state]).toEqual([commands, 'selected']);
   });
 });
 
 describe('serving', () => {
-  it.each([
-    // matched, level poured to (seconds at speed 0), outcome
-    [true, 12, 'success'],
-    [true, 16, 'success'], // 1.067: past full, not past 1.15
-    [true, 17.5, 'failure'], // 1.167: past the overfill level
-    [false, 12, 'failure'],
-  ])('matched %s, served after %d s: %s', (matched, seconds, outcome) => {
-    const { m, button: tap, frames, log, answer } = bench(new CoffeeMachine());
-    answer.match = matched;
-    m.fill(4);
+  it('a cup an order took: the lid, the success sound, then done', () => {
+    const { m, button: tap, fill, frames, log, order } = bench(new CoffeeMachine());
+    const wanted = order();
+    fill(0, wanted.kind, wanted.portions);
     tap();
-    frames(seconds);
+    frames(wanted.portions === 1 ? 12 : 27);
     const level = m.cup.level;
     log.length = 0;
     sounds.clear();
     tap();
-    if (outcome === 'success') {
-      expect(log).toEqual([`score ${level.toFixed(3)} false`, '0 done']);
-      expect(sounds.of(Audio.CUP_SUCCESS, Audio.CUP_FAIL)).toEqual(['CUP_SUCCESS play']);
-      expect(m.cup._served).toBe(true);
-    } else {
-      expect(log).toEqual(['0 done']);
-      expect(sounds.of(Audio.CUP_SUCCESS, Audio.CUP_FAIL)).toEqual(['CUP_FAIL play']);
-      expect(m.cup.children).toContain(m.cup._recycle);
-    }
-    expect([m._state, m.cup.ingredient, m.tick(FRAME), button(m)]).toEqual([
-      'idle',
+    expect(log).toEqual(['0 done', '0 selected']);
+    expect(m.cup.level).toBe(level);
+    expect(sounds.of(Audio.CUP_SUCCESS, Audio.CUP_FAIL, Audio.CUP_FILL)).toEqual([
+      'CUP_SUCCESS play',
+      'CUP_FILL stop',
+    ]);
+    expect([m.cup._served, m.cup.children.includes(m.cup._cap)]).toEqual([true, true]);
+    expect([m._state, m.cup.ingredient, m.tick(), button(m)]).toEqual([
+      'selected',
+      null,
+      0,
+      ['ic_st1', false],
+    ]);
+  });
+
+  it('a cup no order took: thrown away with the recycle sign and the failure sound, then done', () => {
+    const { m, button: tap, fill, frames, log } = bench(new CoffeeMachine());
+    fill(0, 4);
+    tap();
+    frames(12);
+    log.length = 0;
+    sounds.clear();
+    tap();
+    expect(log).toEqual(['0 done', '0 selected']);
+    expect(sounds.of(Audio.CUP_SUCCESS, Audio.CUP_FAIL)).toEqual(['CUP_FAIL play']);
+    expect(m.cup.children).toContain(m.cup._recycle);
+    expect([m._state, m.cup.ingredient, m.tick(), button(m)]).toEqual([
+      'selected',
       null,
       0,
       ['ic_st1', false],
@@ -212,10 +132,10 @@ describe('serving', () => {
   });
 
   it('stops the pouring sound only when the last pouring cup is served', () => {
-    const { button: tap, frames, m, at } = bench(new CoffeeMachine(), new CoffeeMachine());
-    m.fill(1);
-    at(1).fill(1);
+    const { button: tap, fill, frames } = bench(new CoffeeMachine(), new CoffeeMachine());
+    fill(0, 1);
     tap(0);
+    fill(1, 1);
     tap(1);
     frames(11);
     sounds.clear();
@@ -226,23 +146,25 @@ describe('serving', () => {
   });
 
   it('stops the pouring sound when the last pouring cup holds by auto stop', () => {
-    const { button: tap, frames, m, at } = bench(new CoffeeMachine(0, true), new CoffeeMachine(0, true));
-    m.fill(1);
+    const { button: tap, fill, frames } = bench(new CoffeeMachine(0, true), new CoffeeMachine(0, true));
+    fill(0, 1);
+    sounds.clear();
     tap(0);
     frames(5);
-    at(1).fill(1);
+    fill(1, 1);
     tap(1);
-    frames(11.25 - 5);
+    frames(11.25 - 5 + FRAME);
     expect(sounds.of(Audio.CUP_FILL)).toEqual(['CUP_FILL resume']);
-    frames(5.5);
-    expect(sounds.of(Audio.CUP_FILL).slice(0, 2)).toEqual(['CUP_FILL resume', 'CUP_FILL stop']);
+    frames(5);
+    // Once, as the round tells of the cup that stopped.
+    expect(sounds.of(Audio.CUP_FILL)).toEqual(['CUP_FILL resume', 'CUP_FILL stop']);
   });
 });
 
 describe('the cup tap', () => {
   it('throws a pouring cup away at once and selects the machine', () => {
-    const { m, button: tap, cupTap, frames, log } = bench(new CoffeeMachine());
-    m.fill(2);
+    const { m, button: tap, cupTap, fill, frames, log } = bench(new CoffeeMachine());
+    fill(0, 2);
     tap();
     frames(3);
     log.length = 0;
@@ -250,47 +172,28 @@ describe('the cup tap', () => {
     cupTap();
     expect(log).toEqual(['0 selected']);
     expect(sounds.events).toEqual(['CUP_REMOVE play', 'CUP_FILL stop']);
-    expect([m._state, m.cup.ingredient, m.cup.pouring, button(m), m.tick(FRAME)]).toEqual([
+    expect([m._state, m.cup.ingredient, m.cup.pouring, button(m), m.tick()]).toEqual([
       'selected',
       null,
       false,
       ['ic_st1', false],
       0,
     ]);
-    expect(textureKey(m.cup._body.texture)).toBe('ic_cup0');
+    expect([textureKey(m.cup._body.texture), m.cup._flow._stream.parent]).toEqual(['ic_cup0', null]);
   });
 
   it('throws a waiting cup away too', () => {
-    const { m, cupTap, log } = bench(new CoffeeMachine());
-    m.fill(2);
+    const { m, cupTap, fill, log } = bench(new CoffeeMachine());
+    fill(0, 2);
+    log.length = 0;
     cupTap();
     expect([log, button(m), m.cup.ingredient]).toEqual([['0 selected'], ['ic_st1', false], null]);
   });
 
   it('on the empty cup of the selected machine only plays the select sound', () => {
-    const { m, cupTap, log } = bench(new CoffeeMachine());
-    m.select(true);
-    log.length = 0;
+    const { cupTap, log } = bench(new CoffeeMachine());
     cupTap();
     expect([log, sounds.events]).toEqual([[], ['CUP_SELECT play', 'CUP_FILL stop']]);
-  });
-});
-
-describe('selection', () => {
-  it('selects only an idle machine with an empty cup, and never deselects a running one', () => {
-    const { at, button: tap, log } = bench(new CoffeeMachine(), new CoffeeMachine());
-    const [a, b] = [at(0), at(1)];
-    expect(a.select(true)).toBe(true);
-    expect([a._state, textureKey(a.cup._body.texture)]).toEqual(['selected', 'ic_cup0']);
-    expect(a.select(false)).toBe(false);
-    expect([a._state, textureKey(a.cup._body.texture)]).toEqual(['idle', 'ic_cup1']);
-    b.fill(1);
-    expect(b.select(true)).toBe(false);
-    b.select(false);
-    expect(textureKey(b.cup._body.texture)).toBe('ic_cup2');
-    tap(1);
-    log.length = 0;
-    expect([b.select(true), b.select(false), b._state, log]).toEqual([false, false, 'running', []]);
   });
 });
 
@@ -298,9 +201,10 @@ describe('the state button', () => {
   it('swells while pressed, taps on release, and does nothing when the finger slides off', () => {
     const stage = new SceneStage(360, 780);
     const pointer = new PointerDriver(stage);
-    const { m, log } = bench(new CoffeeMachine());
+    const { m, fill, log } = bench(new CoffeeMachine());
     stage.addChild(m);
-    m.fill(0);
+    fill(0, 0);
+    log.length = 0;
     pointer.down(45, 39);
     for (let i = 0; i < 12; i++) stage.update(FRAME);
     expect(m._stateButton.scale.x).toBeCloseTo(1.04, 9);
@@ -309,19 +213,6 @@ describe('the state button', () => {
     for (let i = 0; i < 12; i++) stage.update(FRAME);
     expect([m._stateButton.scale.x, log]).toEqual([1, []]);
     pointer.tap(45, 39);
-    expect(log).toEqual(['0 running', 'check 0 false']);
-  });
-});
-
-describe('the tutorial', () => {
-  it('starts and finishes a pour without sound, score, button changes or a report of its end', () => {
-    const { m, log } = bench(new CoffeeMachine());
-    m.fill(2);
-    sounds.clear();
-    m.tempStart();
-    expect([log, m.cup.pouring, button(m)]).toEqual([['0 running', 'check 2 false'], true, ['ic_st2', true]]);
-    m.tick(12);
-    m.tempFinish();
-    expect([log.slice(2), m._state, m.cup._served, sounds.events]).toEqual([['0 ready'], 'idle', true, []]);
+    expect(log).toEqual(['0 running']);
   });
 });

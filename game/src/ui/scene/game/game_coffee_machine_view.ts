@@ -1,15 +1,16 @@
 // One coffee machine on a machine page: its picture, its speed pips, the round state button
-// that starts a pour and serves the cup, and its one cup with a tap area over it. It pours at
-// its record's speed, checks for an order when a pour starts, and reports its state changes,
-// served cups and whether the pouring sound may stop to its owner.
-import { pourEvent, speedFactor } from '../../../domain/coffee_machines';
+// that starts a pour and serves the cup, and its one cup with a tap area over it. It draws the
+// round's record of the machine: its taps go to the round as commands, and it is told what
+// happened (a pour started, the cup became ready, was served...), which it draws and sounds
+// and reports to its owner.
 import type { CoffeeMachine } from '../../../domain/player';
+import type { MachinePhase, MachineState, RoundEvent } from '../../../domain/round';
 import { BitmapNode, ContainerNode, SpriteNode, type Texture } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources, loadedTexture } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import { Press } from '../../common/widgets/press';
-import { GameCoffeeMachineCup, type FillState } from './game_coffee_machine_cup';
+import { GameCoffeeMachineCup } from './game_coffee_machine_cup';
 
 /** What a machine reports; its own state is only ever idle, selected or running. */
 export enum GameCoffeeMachineState {
@@ -20,11 +21,13 @@ export enum GameCoffeeMachineState {
   done = 'done',
 }
 
+const PHASE_STATES: Record<MachinePhase, GameCoffeeMachineState> = {
+  idle: GameCoffeeMachineState.idle,
+  selected: GameCoffeeMachineState.selected,
+  running: GameCoffeeMachineState.running,
+};
+
 export type MachineStateCallback = (machine: GameCoffeeMachineView, state: GameCoffeeMachineState) => void;
-/** Asked once as a pour starts: does an open order want this cup? The owner may consume it. */
-export type MachineCheckCallback = (ingredient: number | null, big: boolean) => boolean;
-/** A cup served successfully, with its level. */
-export type MachineScoreCallback = (level: number, big: boolean) => void;
 /** True while any cup on the board pours. */
 export type MachineAudioCallback = () => boolean;
 
@@ -85,13 +88,10 @@ export class GameCoffeeMachineView extends ContainerNode {
   readonly _stateButton = new StateButton();
   readonly _cup: GameCoffeeMachineCup;
   readonly _clickArea = new _ClickArea();
-  _state = GameCoffeeMachineState.idle;
-  _ready = false;
-  _overfilled = false;
-  _matched = false;
-  /** Told of every tap on the state button or the cup, before the machine acts on it. */
+  /** Told of every tap on the state button or the cup: the round's command for it. */
   onTapped: ((what: 'button' | 'cup') => void) | null = null;
-  readonly _speedFactor: number;
+  /** Sounds the starts and serves of its pours; a scripted machine's owner sounds its own. */
+  tapSounds = true;
 
   static async loadResources(): Promise<void> {
     await Resources.loadTexture(TEXTURES.coffemachine);
@@ -100,23 +100,22 @@ export class GameCoffeeMachineView extends ContainerNode {
     for (const key of GameCoffeeMachineView._STATES) await Resources.loadTexture(key);
   }
 
+  /** `state`: the round's record of this machine, which the view only reads. */
   constructor(
     readonly _machine: CoffeeMachine,
+    readonly state: MachineState,
     public stateCallback: MachineStateCallback,
-    public checkCallback: MachineCheckCallback,
-    public scoreCallback: MachineScoreCallback,
     public audioCallback: MachineAudioCallback,
   ) {
     super();
     this.inputEnabled = false;
-    this._cup = new GameCoffeeMachineCup(_machine.autoStop, audioCallback);
-    this._speedFactor = speedFactor(_machine.speed);
+    this._cup = new GameCoffeeMachineCup(state.cup);
 
     const speedKey = GameCoffeeMachineView._SPEED[_machine.speed];
     const speed = new BitmapNode(speedKey === undefined ? null : loadedTexture(speedKey));
     speed.position.set(26, 7);
     this._stateButton.position.set(45, 39);
-    this._showState(0, false);
+    this._showButton();
     this._stateButton.setOnTap(this._onStateTap);
     this._cup.position.set(15, 88);
     this._clickArea.position.set(13, 90);
@@ -134,121 +133,121 @@ export class GameCoffeeMachineView extends ContainerNode {
     return this._cup;
   }
 
-  /**
-   * Selection by the page. Selecting succeeds only for an idle machine with an empty cup;
-   * deselecting makes any machine but a running one idle. Returns whether it was selected.
-   */
-  select(on: boolean): boolean {
-    if (on) {
-      if (this._state !== GameCoffeeMachineState.idle || this._cup.ingredient !== null) return false;
-      this._state = GameCoffeeMachineState.selected;
-      this.stateCallback(this, GameCoffeeMachineState.selected);
-      this._cup.select();
-      return true;
-    }
-    if (this._state !== GameCoffeeMachineState.running) {
-      this._state = GameCoffeeMachineState.idle;
-      this.stateCallback(this, GameCoffeeMachineState.idle);
-      if (this._cup.ingredient === null) this._cup.deselect();
-    }
-    return false;
+  get _state(): GameCoffeeMachineState {
+    return PHASE_STATES[this.state.phase];
   }
 
-  /** Puts a jar's ingredient into the cup; a cup holding one can then be started. */
-  fill(kind: number): FillState {
-    const result = this._cup.fill(kind);
-    if (this._cup.ingredient !== null) this._showState(1, true);
-    return result;
+  /** The cup reached its ready level in this pour. */
+  get _ready(): boolean {
+    return this.state.ready;
+  }
+
+  /** The cup passed its overfill level in this pour. */
+  get _overfilled(): boolean {
+    return this.state.overfilled;
+  }
+
+  /** The pour took an order. */
+  get _matched(): boolean {
+    return this.state.order !== null;
+  }
+
+  get _speedFactor(): number {
+    return this.state.factor;
   }
 
   /**
-   * One frame: pours while running and returns the cup's level, else 0. (A PixiJS container
-   * keeps a field of its own named `updateTick`, so the step is named `tick`.)
+   * One frame: draws the pour while the machine runs and returns the cup's level, else 0.
+   * (A PixiJS container keeps a field of its own named `updateTick`, so the step is `tick`.)
    */
-  tick(dt: number): number {
-    if (this._state !== GameCoffeeMachineState.running) return 0;
+  tick(): number {
+    if (this.state.phase !== 'running') return 0;
+    this._cup.drawPour();
+    return this.state.cup.level;
+  }
+
+  /** Draws and sounds one thing the round says happened to this machine. */
+  show(event: RoundEvent): void {
     const cup = this._cup;
-    const level = cup.updateState(dt * this._speedFactor);
-    const event = pourEvent(level, cup.big, this._ready, this._overfilled);
-    // Kept apart: a step small enough to be inlined into the page's boxes no level on the heap.
-    if (event !== 'none') this._onPourEvent(event);
-    return level;
-  }
-
-  private _onPourEvent(event: 'ready' | 'overfilled'): void {
-    if (event === 'ready') {
-      this._ready = true;
-      this._showState(2, true);
-      this.stateCallback(this, GameCoffeeMachineState.ready);
-    } else {
-      this._overfilled = true;
-      this._showState(3, true);
+    switch (event.type) {
+      case 'selected':
+        cup.drawSelection();
+        this.stateCallback(this, GameCoffeeMachineState.selected);
+        break;
+      case 'deselected':
+        cup.drawSelection();
+        this.stateCallback(this, GameCoffeeMachineState.idle);
+        break;
+      case 'filled':
+        cup.drawFill(event.result, event.kind);
+        break;
+      case 'started':
+        this.stateCallback(this, GameCoffeeMachineState.running);
+        cup.drawStart();
+        if (this.tapSounds) {
+          void AudioManager.playAudio(Audio.CUP_START);
+          if (!event.busy) void AudioManager.playAudio(Audio.CUP_FILL, false);
+        }
+        break;
+      case 'ready':
+        this.stateCallback(this, GameCoffeeMachineState.ready);
+        break;
+      case 'spilling':
+        cup.drawSpillStart();
+        break;
+      case 'pourStopped':
+        cup.drawStop();
+        this._quietIfNonePours();
+        break;
+      case 'served':
+        cup.drawServe();
+        if (this.tapSounds) void AudioManager.playAudio(Audio.CUP_SUCCESS);
+        this._done();
+        break;
+      case 'failed':
+        cup.drawDiscard();
+        if (this.tapSounds) void AudioManager.playAudio(Audio.CUP_FAIL);
+        this._done();
+        break;
+      case 'discarded':
+        cup.drawDiscard();
+        void AudioManager.playAudio(Audio.CUP_REMOVE);
+        this._quietIfNonePours();
+        break;
+      case 'cupTapped':
+        void AudioManager.playAudio(Audio.CUP_SELECT);
+        this._quietIfNonePours();
+        break;
+      case 'afterglowEnded':
+        cup.drawAfterglowEnd();
+        break;
+      default:
+        break;
     }
+    this._showButton();
   }
 
-  /** The tutorial's scripted start: a pour with its order check, without sound or button. */
-  tempStart(): void {
-    this._state = GameCoffeeMachineState.running;
-    this.stateCallback(this, GameCoffeeMachineState.running);
-    this._startPour();
+  private _done(): void {
+    this.stateCallback(this, GameCoffeeMachineState.done);
+    if (this.tapSounds) this._quietIfNonePours();
   }
 
-  /** The tutorial's scripted finish: the cup is served, with no report, score or sound. */
-  tempFinish(): void {
-    this._state = GameCoffeeMachineState.idle;
-    this._cup.end();
-  }
-
-  private _startPour(): void {
-    this._ready = false;
-    this._overfilled = false;
-    this._matched = this.checkCallback(this._cup.ingredient, this._cup.big);
-    this._cup.start();
+  private _quietIfNonePours(): void {
+    if (!this.audioCallback()) void AudioManager.stopAudio(Audio.CUP_FILL);
   }
 
   private readonly _onStateTap = (): void => {
     this.onTapped?.('button');
-    this._showState(0, false);
-    if (this._state !== GameCoffeeMachineState.running) {
-      const busy = this.audioCallback();
-      this._state = GameCoffeeMachineState.running;
-      this.stateCallback(this, GameCoffeeMachineState.running);
-      this._startPour();
-      void AudioManager.playAudio(Audio.CUP_START);
-      if (!busy) void AudioManager.playAudio(Audio.CUP_FILL, false);
-      return;
-    }
-    if (!this._ready) return;
-    this._state = GameCoffeeMachineState.idle;
-    if (this._matched && !this._overfilled) {
-      this.scoreCallback(this._cup.level, this._cup.big);
-      this._cup.end();
-      void AudioManager.playAudio(Audio.CUP_SUCCESS);
-    } else {
-      this._cup.remove();
-      void AudioManager.playAudio(Audio.CUP_FAIL);
-    }
-    this.stateCallback(this, GameCoffeeMachineState.done);
-    if (!this.audioCallback()) void AudioManager.stopAudio(Audio.CUP_FILL);
   };
 
   private readonly _onCupTap = (): void => {
     this.onTapped?.('cup');
-    if (this._cup.ingredient !== null) {
-      this._showState(0, false);
-      this._state = GameCoffeeMachineState.idle;
-      this._cup.remove();
-      void AudioManager.playAudio(Audio.CUP_REMOVE);
-    } else {
-      void AudioManager.playAudio(Audio.CUP_SELECT);
-    }
-    if (!this.audioCallback()) void AudioManager.stopAudio(Audio.CUP_FILL);
-    this.select(true);
   };
 
-  private _showState(entry: number, taps: boolean): void {
-    this._stateButton._icon.texture = GameCoffeeMachineView._stateIcon(entry);
-    this._stateButton.inputEnabled = taps;
+  /** The state button's icon, and whether it takes taps, as the round has them. */
+  private _showButton(): void {
+    this._stateButton._icon.texture = GameCoffeeMachineView._stateIcon(this.state.button);
+    this._stateButton.inputEnabled = this.state.buttonTaps;
   }
 
   private static _stateIcon(entry: number): Texture {

@@ -1,10 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BitmapNode, PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
 import { textureKey } from '../../../../test/textures';
+import { pagesRound } from '../../../../test/page_round';
 import { seedGame, seededPlayer, type GameSeed, type SeededGame } from '../../../../test/seeded_game';
 import { Audio } from '../../common/audio_manager';
 import { Button } from '../../common/widgets/button';
-import { FillState } from './game_coffee_machine_cup';
 import { GameCoffeeMachineUpgrade } from './game_coffee_machine_upgrade';
 import { GameCoffeeMachineState, GameCoffeeMachineView } from './game_coffee_machine_view';
 import { GamePage } from './game_page';
@@ -32,7 +32,10 @@ beforeEach(() => {
   seeded.sounds.clear();
 });
 
-/** A loaded page of `index`, reset from a player seeded with `seed`, on a stage of its own. */
+/**
+ * A loaded page of `index`, reset from a player seeded with `seed`, on a stage of its own, drawing
+ * a round of the player's with the page on screen.
+ */
 async function page(index: number, seed: GameSeed, isUpgrading = false) {
   Object.assign(seeded.gameState.player, seededPlayer(seed));
   seeded.gameState.game.balance = seed.balance ?? 0;
@@ -41,22 +44,21 @@ async function page(index: number, seed: GameSeed, isUpgrading = false) {
   const stage = new SceneStage(360, 780);
   stage.addChild(made);
   const pointer = new PointerDriver(stage);
-  const score = vi.fn<(level: number, big: boolean) => void>();
   const upgrade = vi.fn<(popup: ContainerNode) => void>();
-  made.scoreCallback = score;
   made.upgradeCallback = upgrade;
-  made.checkCallback = () => true;
   made.audioCallback = () => made.hasRunningCoffeeMachine();
+  const play = pagesRound([made]);
   made.reset(isUpgrading);
+  if (!isUpgrading && play.round.state.pages.some((p) => p.index === index)) play.onScreen(index);
   const views = () => only(GameCoffeeMachineView, made._machines.children);
   return {
     page: made,
+    play,
     /** The machine views in child order. */
     get views() {
       return views();
     },
     pointer,
-    score,
     upgrade,
     /** The machines' slot numbers in child order, by their records. */
     order: () => views().map((v) => pageGroup(index).indexOf(v._machine)),
@@ -65,11 +67,14 @@ async function page(index: number, seed: GameSeed, isUpgrading = false) {
     start: (view: GameCoffeeMachineView) => {
       pointer.tap(view.x + 45, view.y + 39);
     },
+    /** Taps the jar of `kind` of `jars` in the row centred on 180. */
+    jar: (kind: number, jars: number) => {
+      pointer.tap(180 + (kind - (jars - 1) / 2) * 68, F + 80);
+    },
     frames: (seconds: number) => {
-      for (let n = Math.round(seconds / FRAME); n > 0; n--) {
-        made.tick(FRAME);
+      play.frames(seconds, () => {
         stage.update(FRAME);
-      }
+      });
     },
   };
 }
@@ -150,7 +155,7 @@ describe('round-mode layout from the records', () => {
     [
       'left, 5 machines',
       0,
-      { machines1: machines(5) },
+      { machines1: machines(5), shifted: true },
       [
         [20, F - 185],
         [110, F - 185],
@@ -165,7 +170,7 @@ describe('round-mode layout from the records', () => {
     [
       'left, 2 machines',
       0,
-      { machines1: machines(2) },
+      { machines1: machines(2), shifted: true },
       [
         [20, F - 185],
         [110, F - 185],
@@ -174,7 +179,7 @@ describe('round-mode layout from the records', () => {
       0,
       false,
     ],
-    ['left, no machine', 0, {}, [], [], null, false],
+    ['left, no machine', 0, { shifted: true }, [], [], null, false],
     [
       'middle, 5 machines: the first three',
       1,
@@ -215,11 +220,11 @@ describe('round-mode layout from the records', () => {
     expect(p.page._shelfBottom.visible).toBe(true);
   });
 
-  it('gives a machine its record: speed and auto stop', async () => {
-    const p = await page(0, { machines1: [3, { speed: 1, autoStop: true }] });
-    expect(p.views.map((v) => [v._speedFactor, v.cup._autoStop])).toEqual([
-      [1.5, false],
-      [1.1, true],
+  it("gives a machine its record and the round's record of the machine in its slot", async () => {
+    const p = await page(0, { machines1: [3, { speed: 1, autoStop: true }], shifted: true });
+    expect(p.views.map((v) => [v._machine, v._speedFactor, v.state.autoStop, v.state.slot])).toEqual([
+      [pageGroup(0)[0], 1.5, false, 0],
+      [pageGroup(0)[1], 1.1, true, 1],
     ]);
   });
 
@@ -234,115 +239,74 @@ describe('round-mode layout from the records', () => {
   });
 
   it('lays the jars out 68 apart, the row centred under the machines, each jar of its kind', async () => {
-    const p = await page(0, { machines1: machines(2), jars: 3 });
+    const p = await page(0, { machines1: machines(2), shifted: true, jars: 3 });
     const jars = only(Button, p.page._jarRow.children);
     expect(jars.map((j) => j.x)).toEqual([0, 68, 136]);
     expect([p.page._jarRow.x, p.page._jarRow.y, p.page._jarRow.pivot.x]).toEqual([180, F + 80, 68]);
-    const all = await page(0, { machines1: machines(1), jars: 7 });
+    const all = await page(0, { machines1: machines(1), shifted: true, jars: 7 });
     const kinds = only(Button, all.page._jarRow.children).map(backgroundOf);
     expect(kinds).toEqual(['ic_jaringr4', 'ic_jaringr2', 'ic_jaringr3', 'ic_jaringr5', 'ic_jaringr1']);
   });
 });
 
-describe('jar taps and the selection', () => {
-  it('fills the selected cup by a tap on a jar, and a second tap of the same jar makes it big and moves on', async () => {
-    const p = await page(0, { machines1: machines(3), jars: 3 });
-    // The row's 196 units are centred on 180: the jars stand at 112, 180 and 248.
-    p.pointer.tap(248, F + 80);
-    expect([p.views[0]?.cup.ingredient, p.selected()]).toEqual([2, 0]);
+describe('taps and what the round answers', () => {
+  it('sends a jar tap as the round command of its page and kind, and the cups draw the fill', async () => {
+    const p = await page(0, { machines1: machines(3), shifted: true, jars: 3 });
+    const sent: unknown[] = [];
+    const send = p.page.commandCallback;
+    p.page.commandCallback = (command) => {
+      sent.push(command);
+      send(command);
+    };
+    p.jar(2, 3);
+    expect(sent).toEqual([{ type: 'jar', page: 0, kind: 2 }]);
+    const [a, b] = [p.views[0], p.views[1]] as [GameCoffeeMachineView, GameCoffeeMachineView];
+    expect([a.cup.ingredient, textureKey(a.cup._body.texture), p.selected()]).toEqual([2, 'ic_cup2', 0]);
     expect(seeded.sounds.events).toEqual(['JAR1 play']);
-    p.pointer.tap(248, F + 80);
-    expect([p.views[0]?.cup.big, p.selected()]).toEqual([true, 1]);
-  });
-
-  it('takes another kind to the next machine with an empty cup and fills that one', async () => {
-    const p = await page(0, { machines1: machines(4) });
-    // Slot 3 is selected first; the search runs 0, 1, 2 from there.
-    p.page._onJarTap(1);
-    p.views[0]?.fill(4);
-    p.page._onJarTap(2);
-    expect([p.selected(), p.views.map((v) => v.cup.ingredient)]).toEqual([1, [4, 2, null, 1]]);
-    expect(p.views.filter((v) => v._state === GameCoffeeMachineState.selected)).toEqual([p.views[1]]);
-  });
-
-  it('leaves everything as it is when no other machine has an empty cup', async () => {
-    const p = await page(0, { machines1: machines(2) });
-    p.page._onJarTap(1);
-    p.views[1]?.fill(0);
-    p.page._onJarTap(3);
-    expect([p.selected(), p.views.map((v) => [v.cup.ingredient, v.cup.big])]).toEqual([
-      0,
-      [
-        [1, false],
-        [0, false],
-      ],
+    p.jar(2, 3);
+    expect([a.cup.big, textureKey(a.cup._body.texture), p.selected()]).toEqual([true, 'ic_cup2_big', 1]);
+    expect([textureKey(b.cup._body.texture), textureKey(a.cup._body.texture)]).toEqual([
+      'ic_cup0',
+      'ic_cup2_big',
     ]);
   });
 
-  it('moves on from a big cup without refilling it, and a jar tap with nothing selected does nothing', async () => {
-    const p = await page(0, { machines1: machines(1) });
-    p.page._onJarTap(2);
-    p.page._onJarTap(2);
-    expect([p.selected(), p.views[0]?.cup.big]).toEqual([0, true]);
-    p.page._onJarTap(2);
-    expect(p.views[0]?.cup.ingredient).toBe(2);
-    const empty = await page(0, {});
-    expect(() => {
-      empty.page._onJarTap(0);
-    }).not.toThrow();
-  });
-
-  it('on the right page searches down the children from the highest slot, round again', async () => {
+  it("sends the machines' taps by slot, and on the right page the highest slot is the first child", async () => {
     const p = await page(2, { machines2: machines(4) });
-    const tried: number[] = [];
+    const sent: unknown[] = [];
+    p.page.commandCallback = (command) => sent.push(command);
+    // The state buttons take no taps while the cups are empty.
     for (const view of p.views) {
-      const select = view.select.bind(view);
-      vi.spyOn(view, 'select').mockImplementation((on) => {
-        if (on) tried.push(pageGroup(2).indexOf(view._machine));
-        return on && tried.length < 4 ? false : select(on);
-      });
+      p.start(view);
+      p.pointer.tap(view.x + 45, view.y + 130);
     }
-    expect(p.page._selectNext()).toBe(false);
-    expect([tried, p.selected()]).toEqual([[2, 1, 0], 3]);
+    expect(sent).toEqual([3, 2, 1, 0].map((slot) => ({ type: 'cup', page: 2, slot })));
   });
 
-  it('moves the selection on when the selected machine starts, and gives it back to a served machine', async () => {
-    const p = await page(0, { machines1: machines(2), jars: 2 });
+  it('moves the drawn selection as the round moves it: off a machine that starts, back to a served one', async () => {
+    const p = await page(0, { machines1: machines(2), shifted: true, jars: 2 });
     const [a, b] = [p.views[0], p.views[1]] as [GameCoffeeMachineView, GameCoffeeMachineView];
-    p.page._onJarTap(0);
+    p.jar(0, 2);
     p.start(a);
-    expect([a._state, p.selected()]).toEqual(['running', 1]);
-    p.page._onJarTap(1);
+    expect([a._state, b._state, p.selected()]).toEqual(['running', 'selected', 1]);
+    expect(textureKey(b.cup._body.texture)).toBe('ic_cup0');
+    p.jar(1, 2);
     p.start(b);
     expect([b._state, p.page._selectedMachine]).toEqual(['running', null]);
-    p.page._onJarTap(1);
-    expect(a.cup.ingredient).toBe(0);
-
     p.frames(11);
     p.start(a);
-    expect([a._state, p.selected(), p.score.mock.calls.length]).toEqual(['selected', 0, 1]);
-    p.start(b);
-    expect([b._state, p.selected()]).toEqual(['idle', 0]);
+    expect([a._state, p.selected()]).toEqual(['selected', 0]);
   });
-});
 
-describe('the indicator value', () => {
-  it('puts single and big cups on one scale and reports the fullest', async () => {
-    const p = await page(0, { machines1: machines(3), jars: 3 });
-    const [a, b] = [p.views[0], p.views[1]] as [GameCoffeeMachineView, GameCoffeeMachineView];
-    expect(p.page.tick(FRAME)).toBe(0);
-    expect(p.page.hasRunningCoffeeMachine()).toBe(false);
-    p.page._onJarTap(0);
-    p.start(a);
-    p.page._onJarTap(1);
-    p.page._onJarTap(1);
-    p.start(b);
-    expect(p.page.hasRunningCoffeeMachine()).toBe(true);
-    expect(p.page.tick(7.5)).toBeCloseTo(0.5, 9); // a at 0.5; b at 0.5 of 2, which is 0.25
-    expect(p.page.tick(15)).toBeCloseTo(1.2, 9); // a held at 1.2; b at 1.5 of 2, which is 0.75
-    expect(p.page.tick(9)).toBeCloseTo(1.2, 9); // b at 2.1: 1.1
-    expect(p.page.tick(3)).toBeCloseTo(1.2, 9); // b held at 2.2: 1.2
-    expect(p.page.hasRunningCoffeeMachine()).toBe(false);
+  it('reads its running machines and fullest cup from the round', async () => {
+    const p = await page(0, { machines1: machines(3), shifted: true, jars: 3 });
+    expect([p.page.hasRunningCoffeeMachine(), p.page.tick(FRAME)]).toEqual([false, 0]);
+    p.jar(0, 3);
+    p.start(p.views[0] as GameCoffeeMachineView);
+    p.frames(1.5);
+    const state = p.play.round.state.pages.find((page) => page.index === 0);
+    expect([p.page.hasRunningCoffeeMachine(), p.page.tick(FRAME)]).toEqual([true, state?.fill]);
+    expect(state?.fill).toBeCloseTo(0.1, 2);
   });
 });
 
@@ -468,7 +432,7 @@ describe('upgrade mode', () => {
   });
 
   it('goes back to machines on the next round-mode reset', async () => {
-    const p = await page(0, { machines1: machines(2), jars: 2, balance: 5000 }, true);
+    const p = await page(0, { machines1: machines(2), shifted: true, jars: 2, balance: 5000 }, true);
     p.page.reset();
     expect(p.page._machines.children.every((c) => c instanceof GameCoffeeMachineView)).toBe(true);
     expect([p.page._jarUpgradeMark.parent, p.page._jarRow.children.length, p.selected()]).toEqual([
@@ -476,7 +440,9 @@ describe('upgrade mode', () => {
       2,
       0,
     ]);
-    expect(p.views[0]?.fill(1)).toBe(FillState.ok);
+    p.play.onScreen(0);
+    p.jar(1, 2);
+    expect(p.views[0]?.cup.ingredient).toBe(1);
   });
 
   it('gives its slots the board callbacks it holds when they fire', async () => {

@@ -1,16 +1,13 @@
 // One screen-wide page of the board: the counter's front, up to six coffee machines in two rows
-// with a shelf under the upper row, and the jars on their shelf below. It keeps one machine
-// selected to receive a tapped jar's ingredient and moves the selection on as machines start
-// pouring. On the upgrade screen it shows upgrade slots in the machines' places and a
-// jar-upgrade slot after the jars.
+// with a shelf under the upper row, and the jars on their shelf below. In a round it draws the
+// round's record of the page: its jar and machine taps go to the round as commands, and it
+// hands each machine what the round says happened to it. On the upgrade screen it shows
+// upgrade slots in the machines' places and a jar-upgrade slot after the jars.
 import {
   MIDDLE_PAGE,
-  firstSelectedSlot,
   insertsFirst,
   jarButtonCount,
-  nextSelectionCandidate,
   pageMachines,
-  selectionAttempts,
   slotCount,
 } from '../../../domain/machine_grid';
 import {
@@ -24,7 +21,15 @@ import {
   slotY,
 } from '../../layout/board_layout';
 import type { CoffeeMachine } from '../../../domain/player';
-import type { RoundCommand } from '../../../domain/round';
+import {
+  loadoutOf,
+  newRound,
+  roundPage,
+  type PageState,
+  type RoundCommand,
+  type RoundEvent,
+  type RoundState,
+} from '../../../domain/round';
 import { nextJarPrice } from '../../../domain/upgrades';
 import { BitmapNode, ContainerNode, type Texture } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
@@ -32,9 +37,8 @@ import { Resources, loadedTexture } from '../../common/resources';
 import { TEXTURES, type _KeyValue } from '../../common/texture_keys';
 import { Button } from '../../common/widgets/button';
 import { RootScene, rootScene } from '../root_scene_ref';
-import { FillState } from './game_coffee_machine_cup';
 import { GameCoffeeMachineUpgrade } from './game_coffee_machine_upgrade';
-import { GameCoffeeMachineState, GameCoffeeMachineView } from './game_coffee_machine_view';
+import { GameCoffeeMachineView } from './game_coffee_machine_view';
 import { jarPopup } from './upgrade_popup';
 import { decorativeTurn } from '../../../platform/motion';
 
@@ -72,26 +76,24 @@ export class GamePage extends ContainerNode {
   readonly _jarUpgradeMark = new BitmapNode();
   /** Draws the bottom background beneath everything else of the page. */
   readonly _paint = new BitmapNode();
-  _selectedMachine: GameCoffeeMachineView | null = null;
   _backgroundBottom: Texture | null = null;
 
-  checkCallback: (ingredient: number | null, big: boolean) => boolean = () => false;
-  scoreCallback: (level: number, big: boolean) => void = () => undefined;
+  /** The round the page draws; without one, a round-mode reset draws a round that never runs. */
+  round: () => RoundState | null = () => null;
   upgradeCallback: (popup: ContainerNode) => void = () => undefined;
   resetCallback: () => void = () => undefined;
   audioCallback: () => boolean = () => false;
   /** Told of every tap on the page's jars and machines, as the round's command. */
   commandCallback: (command: RoundCommand) => void = () => undefined;
 
-  /** The machine views in child order; empty on the upgrade screen. */
+  /** The machine views in the order the round's page lists them; empty on the upgrade screen. */
   private _views: GameCoffeeMachineView[] = [];
+  /** The machine views by slot. */
+  private _slots: (GameCoffeeMachineView | undefined)[] = [];
+  /** The round's record of the page; null on the upgrade screen. */
+  private _state: PageState | null = null;
 
   // The machines are given these, which reach whatever callbacks the board has set by then.
-  private readonly _check = (ingredient: number | null, big: boolean): boolean =>
-    this.checkCallback(ingredient, big);
-  private readonly _score = (level: number, big: boolean): void => {
-    this.scoreCallback(level, big);
-  };
   private readonly _audio = (): boolean => this.audioCallback();
   private readonly _upgradeToBoard = (popup: ContainerNode): void => {
     this.upgradeCallback(popup);
@@ -142,13 +144,18 @@ export class GamePage extends ContainerNode {
 
   /** Rebuilds the machines (or upgrade slots) and the jars from the player record. */
   reset(isUpgrading = false): void {
-    this._selectedMachine = null;
     this._views = [];
+    this._slots = [];
+    this._state = null;
     GamePage._clear(this._machines);
     GamePage._clear(this._jarRow);
     if (this._jarUpgradeMark.parent === this) this.removeChild(this._jarUpgradeMark);
 
     const player = rootScene().gameState.player;
+    if (!isUpgrading) {
+      const round = this.round() ?? newRound(0, loadoutOf(player));
+      this._state = roundPage(round, this.index) ?? null;
+    }
     const floor = GamePage._floor();
     this._shelfBottom.visible = !(this.index === MIDDLE_PAGE && player.coffeeMachinesShifted);
     const machines = pageMachines(this.index, player);
@@ -161,12 +168,12 @@ export class GamePage extends ContainerNode {
       node.position.set(slotX(this.index, slot, isUpgrading, player.orderSpots.length), slotY(slot, floor));
       if (insertsFirst(this.index)) this._machines.addChildAt(node, 0);
       else this._machines.addChild(node);
-      if (node instanceof GameCoffeeMachineView) {
-        if (insertsFirst(this.index)) this._views.unshift(node);
-        else this._views.push(node);
-      }
+      if (node instanceof GameCoffeeMachineView) this._slots[slot] = node;
     }
-    if (!isUpgrading) this._selectFirst();
+    for (const machine of this._state?.machines ?? []) {
+      const view = this._slots[machine.slot];
+      if (view !== undefined) this._views.push(view);
+    }
     if (this.index !== MIDDLE_PAGE) this._shelf.visible = this._machines.children.length > 3;
 
     if (!this._shelfBottom.visible) return;
@@ -175,27 +182,35 @@ export class GamePage extends ContainerNode {
     this._jarRow.position.set(RootScene.SCREEN_SIZE.width * 0.5, jarRowCentreY(floor));
   }
 
+  /** The machine view the round has selected to take a tapped jar's ingredient, or none. */
+  get _selectedMachine(): GameCoffeeMachineView | null {
+    const selected = this._state?.selected ?? null;
+    return selected === null ? null : (this._slots[selected.slot] ?? null);
+  }
+
   /**
-   * Ticks the machines and returns how full the page's fullest cup is, single and big cups on
-   * one scale: 0 empty, 1 exactly full, above 1 running over.
+   * Draws the machines' pours as the round has them after its frame, and returns how full the
+   * page's fullest cup is, single and big cups on one scale: 0 empty, 1 exactly full, above 1
+   * running over. The round steps itself: `dt` is the frame it stepped.
    */
-  tick(dt: number): number {
-    let value = 0.0;
+  tick(_dt: number): number {
     const views = this._views;
-    for (let i = 0; i < views.length; i++) {
-      const view = views[i] as GameCoffeeMachineView;
-      const big = view.cup.big;
-      let fill = view.tick(dt);
-      if (big) fill = fill > 2 ? fill - 1 : fill * 0.5;
-      if (fill > value) value = fill;
+    for (let i = 0; i < views.length; i++) (views[i] as GameCoffeeMachineView).tick();
+    return this._state?.fill ?? 0;
+  }
+
+  /** Hands each of the round's events that happened on this page to the machine it happened to. */
+  show(events: readonly RoundEvent[]): void {
+    for (let i = 0; i < events.length; i++) {
+      const event = events[i] as RoundEvent;
+      if ('slot' in event && event.page === this.index) this._slots[event.slot]?.show(event);
     }
-    return value;
   }
 
   /** Some cup of the page is being poured into. */
   hasRunningCoffeeMachine(): boolean {
-    const views = this._views;
-    for (let i = 0; i < views.length; i++) if ((views[i] as GameCoffeeMachineView).cup.pouring) return true;
+    const machines = this._state?.machines ?? [];
+    for (let i = 0; i < machines.length; i++) if (machines[i]?.cup.pouring === true) return true;
     return false;
   }
 
@@ -213,62 +228,10 @@ export class GamePage extends ContainerNode {
     this._jarUpgradeMark.rotation += decorativeTurn(MARK_TURN * dt);
   }
 
+  /** A tap on the jar of `kind`: the round's command, which fills the selected cup. */
   _onJarTap(kind: number): void {
-    const selected = this._selectedMachine;
-    if (selected === null) return;
-    switch (selected.fill(kind)) {
-      case FillState.full:
-        this._selectNext();
-        break;
-      case FillState.nonMatch:
-        // The machine selected next has an empty cup, so the repeat fills it and ends there.
-        if (this._selectNext()) this._onJarTap(kind);
-        break;
-      case FillState.ok:
-        break;
-    }
+    this.commandCallback({ type: 'jar', page: this.index, kind });
   }
-
-  /**
-   * Moves the selection to the next machine, in child order after the selected one and round
-   * again, that can be selected; `reset` first forgets the selection without deselecting it.
-   * Returns whether one was selected.
-   */
-  _selectNext(reset = false): boolean {
-    const views = this._views;
-    const selected = this._selectedMachine;
-    const from = selected === null ? 0 : Math.max(views.indexOf(selected), 0);
-    if (reset) this._selectedMachine = null;
-    const count = views.length;
-    for (let attempt = 0; attempt < selectionAttempts(count); attempt++) {
-      const view = views[nextSelectionCandidate(from, count, attempt)];
-      if (view?.select(true) === true) return true;
-    }
-    return false;
-  }
-
-  readonly _onCoffeeMachineStateChanged = (
-    view: GameCoffeeMachineView,
-    state: GameCoffeeMachineState,
-  ): void => {
-    switch (state) {
-      case GameCoffeeMachineState.selected:
-        if (view !== this._selectedMachine) {
-          this._selectedMachine?.select(false);
-          this._selectedMachine = view;
-        }
-        break;
-      case GameCoffeeMachineState.running:
-        if (view === this._selectedMachine) this._selectNext(true);
-        break;
-      case GameCoffeeMachineState.done:
-        if (this._selectedMachine === null) view.select(true);
-        break;
-      case GameCoffeeMachineState.idle:
-      case GameCoffeeMachineState.ready:
-        break;
-    }
-  };
 
   /** The jar popup for the jar-upgrade slot `kind` (the number of jars owned). */
   _jarUpgrade(kind: number): void {
@@ -276,26 +239,13 @@ export class GamePage extends ContainerNode {
   }
 
   private _machineView(machine: CoffeeMachine | null, slot: number): GameCoffeeMachineView {
-    if (machine === null) throw new Error('a round-mode slot without a machine');
-    const view = new GameCoffeeMachineView(
-      machine,
-      this._onCoffeeMachineStateChanged,
-      this._check,
-      this._score,
-      this._audio,
-    );
+    const state = this._state?.machines.find((m) => m.slot === slot);
+    if (machine === null || state === undefined) throw new Error('a round-mode slot without a machine');
+    const view = new GameCoffeeMachineView(machine, state, () => undefined, this._audio);
     view.onTapped = (what) => {
       this.commandCallback({ type: what, page: this.index, slot });
     };
     return view;
-  }
-
-  private _selectFirst(): void {
-    const slot = firstSelectedSlot(this.index, this._views.length);
-    if (slot === null) return;
-    // Children of the right page run from the highest slot down.
-    const position = insertsFirst(this.index) ? this._views.length - 1 - slot : slot;
-    this._views[position]?.select(true);
   }
 
   private _buildJars(jars: number, isUpgrading: boolean, floor: number): void {
@@ -310,7 +260,6 @@ export class GamePage extends ContainerNode {
         if (isUpgrading) button.inputEnabled = false;
         else
           button.setOnTap(() => {
-            this.commandCallback({ type: 'jar', page: this.index, kind });
             this._onJarTap(kind);
           });
         owned.push(button);
