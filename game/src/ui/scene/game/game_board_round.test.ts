@@ -1,19 +1,25 @@
 // The board and its round side by side: random rounds played by taps through PixiJS's own hit
-// testing on random loadouts, with the pages' machines, cups and orders compared to the round's
-// after every frame and tap, and every round's journal replayed to the board's score.
+// testing on random loadouts. After every frame and tap, each tap must have reached the round
+// as its command (the board's machines, cups and orders read the same state as the round's),
+// and every machine's pictures must be the ones its state calls for; every round's journal
+// replays to the board's score.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { randomFrameSeconds, randomLoadout } from '../../../../test/round_monkey';
 import { seedGame, seededPlayer, type SeededGame } from '../../../../test/seeded_game';
 import { SeededRandom } from '../../../domain/random';
+import { cupSize } from '../../../domain/cup_levels';
 import {
   decodeJournal,
   encodeJournal,
   replay,
   roundMachine,
   roundScore,
+  type MachineState,
   type RoundState,
 } from '../../../domain/round';
 import { clockText } from '../../../domain/round_clock';
+import { textureKey } from '../../../../test/textures';
+import { liquidClipTop } from '../../layout/cup_layout';
 import { setRandomSource } from '../../../platform/random';
 import { PointerDriver, SceneStage, type ContainerNode } from '../../../platform/scene';
 import { GameBoard } from './game_board';
@@ -70,6 +76,35 @@ const PHASES: Record<string, string> = {
   [GameCoffeeMachineState.running]: 'running',
 };
 
+/** The body a cup in this state shows. */
+function bodyOf(state: MachineState): string {
+  const cup = state.cup;
+  if (cup.ingredient !== null) {
+    if (cup.overflowing) return cup.big ? 'ic_cup1_big' : 'ic_cup1';
+    return cup.big ? 'ic_cup2_big' : 'ic_cup2';
+  }
+  if (cup.afterglow === 'served') return cup.big ? 'ic_cup1_big' : 'ic_cup1';
+  return cup.selected ? 'ic_cup0' : 'ic_cup1';
+}
+
+/** What of the machine's pictures is not the one its state calls for, if anything. */
+function pictureDrift(view: GameCoffeeMachineView, state: MachineState): string | null {
+  const cup = view.cup;
+  const button = GameCoffeeMachineView._STATES[state.button];
+  if (textureKey(view._stateButton._icon.texture) !== button?.key) return 'the button icon';
+  if (view._stateButton.inputEnabled !== state.buttonTaps) return 'the button taps';
+  if (textureKey(cup._body.texture) !== bodyOf(state)) return `the body ${textureKey(cup._body.texture)}`;
+  if ((cup._flow._stream.parent !== null) !== state.cup.pouring) return 'the stream';
+  if ((cup._cap.parent !== null) !== (state.cup.afterglow === 'served')) return 'the lid';
+  if ((cup._recycle.parent !== null) !== (state.cup.afterglow === 'discarded')) return 'the recycle sign';
+  // A served cup keeps the spill it had until its lid is done.
+  const spill = cup._spill.parent !== null;
+  if (state.cup.afterglow !== 'served' && spill !== state.cup.overflowing) return 'the spill';
+  const rising = state.cup.pouring && state.cup.level <= cupSize(state.cup.big).full;
+  if (rising && cup._liquid.clip?.y !== liquidClipTop(state.cup.level, state.cup.big)) return 'the coffee';
+  return null;
+}
+
 /** Where the pages and the round part, if they do. */
 function drift(state: RoundState): string | null {
   const running = state.phase === 'playing' || state.phase === 'paused';
@@ -102,6 +137,8 @@ function drift(state: RoundState): string | null {
         (model.phase === 'running' && model.cup.level !== cup.level)
       )
         return `machine ${page.index}/${slot}`;
+      const picture = pictureDrift(view, model);
+      if (picture !== null) return `machine ${page.index}/${slot}: ${picture}`;
     }
   }
   return null;

@@ -38,14 +38,12 @@ describe('a pour', () => {
     expect(button(m)).toEqual(['ic_st3', true]);
   });
 
-  it('shows the spoiled icon once the cup is overfilled, and the tick answers the level only while it runs', () => {
+  it('shows the spoiled icon once the cup is overfilled', () => {
     const { m, button: tap, fill, frames } = bench(new CoffeeMachine(0));
-    expect(m.tick()).toBe(0);
     fill(0, 1);
     tap();
     frames(17.5);
     expect(button(m)).toEqual(['ic_st4', true]);
-    expect(m.tick()).toBe(m.cup.level);
     expect(m.cup.level).toBeGreaterThan(1.15);
   });
 });
@@ -104,12 +102,7 @@ describe('serving', () => {
       'CUP_FILL stop',
     ]);
     expect([m.cup._served, m.cup.children.includes(m.cup._cap)]).toEqual([true, true]);
-    expect([m._state, m.cup.ingredient, m.tick(), button(m)]).toEqual([
-      'selected',
-      null,
-      0,
-      ['ic_st1', false],
-    ]);
+    expect([m._state, m.cup.ingredient, button(m)]).toEqual(['selected', null, ['ic_st1', false]]);
   });
 
   it('a cup no order took: thrown away with the recycle sign and the failure sound, then done', () => {
@@ -123,12 +116,7 @@ describe('serving', () => {
     expect(log).toEqual(['0 done', '0 selected']);
     expect(sounds.of(Audio.CUP_SUCCESS, Audio.CUP_FAIL)).toEqual(['CUP_FAIL play']);
     expect(m.cup.children).toContain(m.cup._recycle);
-    expect([m._state, m.cup.ingredient, m.tick(), button(m)]).toEqual([
-      'selected',
-      null,
-      0,
-      ['ic_st1', false],
-    ]);
+    expect([m._state, m.cup.ingredient, button(m)]).toEqual(['selected', null, ['ic_st1', false]]);
   });
 
   it('stops the pouring sound only when the last pouring cup is served', () => {
@@ -172,12 +160,11 @@ describe('the cup tap', () => {
     cupTap();
     expect(log).toEqual(['0 selected']);
     expect(sounds.events).toEqual(['CUP_REMOVE play', 'CUP_FILL stop']);
-    expect([m._state, m.cup.ingredient, m.cup.pouring, button(m), m.tick()]).toEqual([
+    expect([m._state, m.cup.ingredient, m.cup.pouring, button(m)]).toEqual([
       'selected',
       null,
       false,
       ['ic_st1', false],
-      0,
     ]);
     expect([textureKey(m.cup._body.texture), m.cup._flow._stream.parent]).toEqual(['ic_cup0', null]);
   });

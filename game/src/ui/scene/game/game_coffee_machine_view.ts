@@ -157,13 +157,12 @@ export class GameCoffeeMachineView extends ContainerNode {
   }
 
   /**
-   * One frame: draws the pour while the machine runs and returns the cup's level, else 0.
-   * (A PixiJS container keeps a field of its own named `updateTick`, so the step is `tick`.)
+   * One frame: draws the pour as the round has it while the machine runs. (A PixiJS container
+   * keeps a field of its own named `updateTick`, so the step is `tick`; the cup's level is the
+   * round's, so the step answers nothing.)
    */
-  tick(): number {
-    if (this.state.phase !== 'running') return 0;
-    this._cup.drawPour();
-    return this.state.cup.level;
+  tick(): void {
+    if (this.state.phase === 'running') this._cup.drawPour();
   }
 
   /** Draws and sounds one thing the round says happened to this machine. */
