@@ -15,7 +15,6 @@
 // redis-server) spent per request, which other work on the machine disturbs far less than it
 // does the rate. Ratios pair each run with the bare route's run of the same round, and the
 // share of CPU time the host took from this machine (steal) is shown beside them.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,7 +22,16 @@ import autocannon from 'autocannon';
 import { Redis } from 'ioredis';
 import { MAX_SCORE } from '../server/src/score_cap';
 import { seasonOf } from '../server/src/season';
-import { freePort, startRedisServer } from '../server/test/redis_server';
+import { startRedisServer } from '../server/test/redis_server';
+import {
+  allowedCores,
+  cpuSeconds,
+  machineTicks,
+  pin,
+  startTarget as startProcess,
+  stopTarget,
+  type Target,
+} from './processes';
 import { seedRedis, seedSqlite, type Population } from './server_seed';
 
 const LOAD_ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 100_000);
@@ -45,7 +53,6 @@ const LATENCY_SHARE = 0.5;
 const TICK = 4;
 const EPOCH = Date.now();
 const SETUP = resolve(import.meta.dirname, 'server_requests.cjs');
-const TARGET = resolve(import.meta.dirname, 'server_target.ts');
 const HERE = resolve(import.meta.dirname, '..');
 const season = seasonOf(Date.now());
 const dir = mkdtempSync(join(tmpdir(), 'brewtide-bench-'));
@@ -57,27 +64,11 @@ const redisInfo = new Redis(redis.url);
 // A core for the services, one for redis-server and the rest for the client, where this
 // process may use at least four: on a shared core the kernel's loopback work and the client
 // move the service's rate and its CPU time by a third from run to run.
-const allowed = cpuList(
-  /^Cpus_allowed_list:\s*(\S+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '',
-);
+const allowed = allowedCores();
 const [serviceCore, redisCore, ...clientCores] = allowed.length >= 4 ? allowed.reverse() : [];
-function pin(pid: number | undefined, cores: number[]): void {
-  if (pid !== undefined && Number.isInteger(pid) && cores.length > 0)
-    spawnSync('taskset', ['-a', '-p', '-c', cores.join(','), String(pid)]);
-}
 pin(process.pid, clientCores);
 const redisPid = Number(/^process_id:(\d+)/m.exec(await redisInfo.info('server'))?.[1]);
 pin(redisPid, redisCore === undefined ? [] : [redisCore]);
-
-/** The CPUs of a list such as "0-3,8". */
-function cpuList(list: string): number[] {
-  return list.split(',').flatMap((part) => {
-    const [from, to = from] = part.split('-').map(Number);
-    return from === undefined || to === undefined
-      ? []
-      : Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  });
-}
 
 interface Checkout {
   name: string;
@@ -88,45 +79,8 @@ const CHECKOUTS: Checkout[] = [
   { name: 'this', root: HERE },
 ];
 
-interface Target {
-  child: ChildProcess;
-  url: string;
-  /** Milliseconds from spawn to the first answer of health, and to its first 200. */
-  answering: number;
-  ready: number;
-}
-
-async function startTarget(checkout: Checkout, mode: string, where = ''): Promise<Target> {
-  const port = await freePort();
-  const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', TARGET, mode, String(port), where], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, BENCH_SERVICE_ROOT: checkout.root },
-  });
-  pin(child.pid, serviceCore === undefined ? [] : [serviceCore]);
-  const state = { exited: false };
-  child.once('exit', () => (state.exited = true));
-  const url = `http://127.0.0.1:${port}`;
-  const path = mode === 'bare' ? '/bare' : '/api/v1/health';
-  let answering = 0;
-  for (;;) {
-    if (state.exited) throw new Error(`benchmark target ${mode} exited`);
-    if (performance.now() - started > 120_000) throw new Error(`benchmark target ${mode} did not start`);
-    const status = await fetch(url + path).then(
-      (response) => response.status,
-      () => 0,
-    );
-    if (status !== 0 && answering === 0) answering = performance.now() - started;
-    if (status === 200) return { child, url, answering, ready: performance.now() - started };
-    await new Promise((done) => setTimeout(done, 10));
-  }
-}
-
-async function stopTarget(target: Target): Promise<void> {
-  if (target.child.exitCode !== null) return;
-  const gone = new Promise((done) => target.child.once('exit', done));
-  target.child.kill('SIGTERM');
-  await gone;
+function startTarget(checkout: Checkout, mode: string, where = ''): Promise<Target> {
+  return startProcess(checkout.root, mode, where, serviceCore === undefined ? [] : [serviceCore]);
 }
 
 /** The resident and the peak memory of a process, in MiB. */
@@ -177,32 +131,11 @@ function requestsOf(workload: Workload, accounts: string, bare: boolean): autoca
   return [{ setupRequest: SETUP, load } as autocannon.Request];
 }
 
-// /proc counts a process's CPU time in clock ticks, 100 a second on Linux.
-const TICKS_PER_SECOND = 100;
-
-/** User and system CPU seconds a process has used. */
-function cpuOf(child: ChildProcess): number {
-  const stat = readFileSync(`/proc/${child.pid}/stat`, 'utf8');
-  // The fields after the command's name (which may hold spaces), from the third on.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
-}
-
 /** User and system CPU seconds redis-server has used, as it counts them itself. */
 async function redisCpu(): Promise<number> {
   const info = await redisInfo.info('cpu');
   const field = (name: string) => Number(new RegExp(`^${name}:([0-9.]+)`, 'm').exec(info)?.[1] ?? NaN);
   return field('used_cpu_user') + field('used_cpu_sys');
-}
-
-/** CPU ticks of the whole machine: in all, and taken by the host (steal). */
-function machineTicks(): { total: number; steal: number } {
-  const fields = (readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '')
-    .trim()
-    .split(/\s+/)
-    .slice(1)
-    .map(Number);
-  return { total: fields.reduce((sum, field) => sum + field, 0), steal: fields[7] ?? 0 };
 }
 
 interface Saturated {
@@ -219,9 +152,13 @@ interface Saturated {
 async function saturate(target: Target, sent: autocannon.Request[]): Promise<Saturated> {
   const options = { url: target.url, connections: CONNECTIONS, workers: CLIENT_THREADS, requests: sent };
   await autocannon({ ...options, duration: 2 });
-  const [cpuBefore, redisBefore, ticksBefore] = [cpuOf(target.child), await redisCpu(), machineTicks()];
+  const [cpuBefore, redisBefore, ticksBefore] = [
+    cpuSeconds(target.child.pid),
+    await redisCpu(),
+    machineTicks(),
+  ];
   const result = await autocannon({ ...options, duration: SECONDS });
-  const [cpuAfter, redisAfter, ticksAfter] = [cpuOf(target.child), await redisCpu(), machineTicks()];
+  const [cpuAfter, redisAfter, ticksAfter] = [cpuSeconds(target.child.pid), await redisCpu(), machineTicks()];
   const answered = result.requests.total;
   return {
     rate: result.requests.average,

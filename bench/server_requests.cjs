@@ -7,6 +7,9 @@
 //   epoch, tick  improving scores climb with the time since `epoch`, one point per `tick` ms,
 //                so that every thread's improvements of an account stay improvements
 //   maxScore     the service's score cap
+//   countryShare the share of requests whose board is the account's own country rather than
+//                the world's (0 when left out): fetches then go to `countryPath` and the
+//                country's number, publications ask for that board
 // Each request is for an account drawn at random from the whole population, and a publication
 // carries that account's own name and country, as a returning player's does.
 'use strict';
@@ -28,9 +31,10 @@ module.exports = function setupRequest(request) {
   const accounts = population(load.accounts);
   const i = Math.floor(Math.random() * accounts.tokens.length);
   const authorization = `Bearer ${accounts.tokens[i]}`;
+  const own = Math.random() < (load.countryShare ?? 0);
   if (Math.random() < load.fetchShare) {
     request.method = 'GET';
-    request.path = load.fetchPath;
+    request.path = own ? load.countryPath + String(accounts.countries[i]) : load.fetchPath;
     request.headers = { authorization };
     return request;
   }
@@ -46,7 +50,7 @@ module.exports = function setupRequest(request) {
     name: accounts.names[i],
     country: accounts.countries[i],
     score,
-    countryFilter: -1,
+    countryFilter: own ? accounts.countries[i] : -1,
   });
   return request;
 };

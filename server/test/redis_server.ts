@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,13 @@ export interface RedisServer {
 }
 
 const SLOTS = 16384;
+
+// Every redis-server still running, ended with the process that started it: a test or a
+// benchmark that times out, or throws before its stop, leaves none behind.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -50,6 +57,8 @@ export async function startRedisServer(
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   await new Promise<void>((resolve, reject) => {
     let seen = '';
     child.once('error', reject);
@@ -95,6 +104,9 @@ export async function startRedisCluster(masters: number): Promise<RedisServer> {
   return startReplicatedCluster(masters, 0);
 }
 
+/** What each node of a cluster runs with besides its cluster settings; `i` is the node's number. */
+export type NodeArgs = (i: number, dir: string) => string[];
+
 export type ClusterNode = Awaited<ReturnType<typeof startRedisServer>>;
 
 /**
@@ -105,7 +117,8 @@ export type ClusterNode = Awaited<ReturnType<typeof startRedisServer>>;
 export async function startReplicatedCluster(
   masters: number,
   replicas: number,
-): Promise<RedisServer & { nodes: ClusterNode[] }> {
+  nodeArgs: NodeArgs = () => [],
+): Promise<RedisServer & { nodes: ClusterNode[]; dir: string }> {
   const total = masters * (1 + replicas);
   const dir = mkdtempSync(join(tmpdir(), 'brewtide-redis-cluster-'));
   const starts = await Promise.allSettled(
@@ -122,6 +135,7 @@ export async function startReplicatedCluster(
           '2000',
           '--dir',
           dir,
+          ...nodeArgs(i, dir),
         ],
       }),
     ),
@@ -173,6 +187,7 @@ export async function startReplicatedCluster(
   }
   return {
     nodes,
+    dir,
     url: nodes
       .slice(0, masters)
       .map((node) => node.url)
