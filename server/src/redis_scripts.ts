@@ -9,7 +9,7 @@ export const SEQ_SPAN = 2 ** 34;
 // neighbourhood. Returns it as one JSON text, {"position":rank or null,"rows":[...]}: one
 // bulk string is far less for the service to decode than a reply of many values. `spansOf`
 // gives the account's rank on the board and the ranges of ranks its page shows.
-const SPANS = `
+export const SPANS = `
 local function spansOf(board, id)
   local size = redis.call('ZCARD', board)
   local rank = nil
@@ -30,59 +30,6 @@ local function pageText(rank, rows)
 end
 `;
 
-const PAGE = `${SPANS}
-local function page(board, entries, id)
-  local rank, spans = spansOf(board, id)
-  local rows = {}
-  for _, span in ipairs(spans) do
-    if span[2] >= span[1] then
-      local ids = redis.call('ZREVRANGE', board, span[1] - 1, span[2] - 1)
-      local found = redis.call('HMGET', entries, unpack(ids))
-      for i = 1, #ids do
-        local entry = cjson.decode(found[i])
-        rows[#rows + 1] = string.format('{"position":%d,"country":%d,"name":%s,"score":%d}',
-          span[1] + i - 1, entry.c, cjson.encode(entry.n), entry.s)
-      end
-    end
-  end
-  return pageText(rank, rows)
-end
-`;
-
-// On a Redis Cluster a season's keys share a slot and accounts live in others, which a script
-// may not reach: a season keeps an entry per account (best score, arrival, name, country),
-// from which the sorted sets' scores come and its pages take their rows.
-const RECORD = `
-local span = ${SEQ_SPAN}
-local function key(e)
-  return string.format('%.0f', e.s * span + (span - 1 - e.q))
-end
-
--- Files a publication in the season: oldBoard is the country board the entry is under, entry
--- the stored entry (nil for a new one). A publication that changes nothing writes nothing.
-local function record(world, entries, seq, newBoard, oldBoard, id, score, name, country, entry)
-  if entry then
-    local improved = score > entry.s
-    local moved = country ~= entry.c
-    if not improved and not moved and name == entry.n then return end
-    if improved then
-      entry.s = score
-      entry.q = redis.call('INCR', seq)
-      redis.call('ZADD', world, key(entry), id)
-    end
-    if moved then redis.call('ZREM', oldBoard, id) end
-    if improved or moved then redis.call('ZADD', newBoard, key(entry), id) end
-  else
-    entry = {s = score, q = redis.call('INCR', seq)}
-    redis.call('ZADD', world, key(entry), id)
-    redis.call('ZADD', newBoard, key(entry), id)
-  end
-  entry.n = name
-  entry.c = country
-  redis.call('HSET', entries, id, cjson.encode(entry))
-end
-`;
-
 // Verifiers come as hex text, which keeps the service's commands plain strings (far cheaper for
 // it to write than ones holding bytes), and are stored as their 32 bytes.
 const VERIFIED = `
@@ -95,6 +42,12 @@ end
 // created the account (c) and the sealed secret (s), which expires. `earlier` gives the reply
 // of a known key: {'reused'} when it came with another request, else {id, created, page,
 // sealed secret}; `pageArgs` are what its page takes besides the account.
+export const REMEMBER = `
+local function remember(retry, fingerprint, id, created, sealed, lifetime)
+  redis.call('HSET', retry, 'f', fingerprint, 'a', id, 'c', created, 's', created == 1 and sealed or '')
+  redis.call('PEXPIRE', retry, lifetime)
+end
+`;
 const retryOf = (pageArgs: string) => `
 local function earlier(retry, fingerprint, ${pageArgs})
   local found = redis.call('HMGET', retry, 'f', 'a', 'c', 's')
@@ -102,59 +55,15 @@ local function earlier(retry, fingerprint, ${pageArgs})
   if found[1] ~= fingerprint then return {'reused'} end
   return {tonumber(found[2]), tonumber(found[3]), page(${pageArgs}, found[2]), found[4]}
 end
-local function remember(retry, fingerprint, id, created, sealed, lifetime)
-  redis.call('HSET', retry, 'f', fingerprint, 'a', id, 'c', created, 's', created == 1 and sealed or '')
-  redis.call('PEXPIRE', retry, lifetime)
-end
-`;
-const RETRY = retryOf('board, entries');
+${REMEMBER}`;
 
 // A season's rounds: the hash (hex) of each verified round, and the account that published it.
-const ROUNDS = `
+export const ROUNDS = `
 local function heldByOther(rounds, hash, id)
   if hash == '' then return false end
   local holder = redis.call('HGET', rounds, hash)
   return holder ~= false and holder ~= id
 end
-`;
-
-/** A Redis Cluster's fetch. KEYS: board, entries. ARGV: account id or ''. */
-export const FETCH_SCRIPT = `${PAGE}
-return page(KEYS[1], KEYS[2], ARGV[1])
-`;
-
-/**
- * A Redis Cluster's publication, once its account is saved.
- * KEYS: world board, entries, arrival counter, new country's board, old country's board, page's
- * board, the Idempotency-Key's (any key of the season when there is none). ARGV: account id,
- * score, name, country, the country the caller believes the entry is filed under, the key's
- * fingerprint or '', 1 when the account was created for this publication else 0, the sealed
- * secret, the key's lifetime in ms. When that belief is wrong, nothing changes and
- * {'moved', country} comes back; when the key is known, nothing changes and {'earlier', reply}
- * comes back, the reply as `earlier` gives it.
- * Then the season's rounds in KEYS and the round's hash in hex (or '') in ARGV: {'held'} comes
- * back when the season holds the round for another account.
- */
-export const PUBLISH_SCRIPT = `${PAGE}${RECORD}${RETRY}${ROUNDS}
-local id = ARGV[1]
-local retry = ARGV[6] ~= '' and KEYS[7]
-if retry then
-  local known = earlier(retry, ARGV[6], KEYS[6], KEYS[2])
-  if known then return {'earlier', known} end
-end
-if heldByOther(KEYS[8], ARGV[10], id) then return {'held'} end
-local raw = redis.call('HGET', KEYS[2], id)
-local entry = raw and cjson.decode(raw)
-if entry and entry.c ~= tonumber(ARGV[5]) then return {'moved', entry.c} end
-record(KEYS[1], KEYS[2], KEYS[3], KEYS[4], KEYS[5], id, tonumber(ARGV[2]), ARGV[3], tonumber(ARGV[4]), entry)
-if ARGV[10] ~= '' then redis.call('HSET', KEYS[8], ARGV[10], id) end
-if retry then remember(retry, ARGV[6], id, tonumber(ARGV[7]), ARGV[8], ARGV[9]) end
-return page(KEYS[6], KEYS[2], id)
-`;
-
-/** A Redis Cluster's check of a key. KEYS: the Idempotency-Key's, page's board, entries. ARGV: the key's fingerprint. */
-export const EARLIER_SCRIPT = `${PAGE}${RETRY}
-return earlier(KEYS[1], ARGV[1], KEYS[2], KEYS[3]) or {'new'}
 `;
 
 // On one Redis server a script reaches every key, so accounts and boards need no copy of each

@@ -302,10 +302,11 @@ describe('a Redis Cluster with a replica of each master', () => {
   const MASTERS = 3;
   let cluster: Awaited<ReturnType<typeof startReplicatedCluster>>;
   let connection: RedisConnection;
+  // Six nodes, their replicas following: seconds on a busy machine.
   beforeEach(async () => {
     cluster = await startReplicatedCluster(MASTERS, 1);
     connection = await connectRedis(cluster.url);
-  });
+  }, 30_000);
   afterEach(async () => {
     connection.client.disconnect();
     await cluster.stop();
@@ -346,6 +347,35 @@ describe('a Redis Cluster with a replica of each master', () => {
     }
     // A replica takes over a few seconds after its master is lost.
   }, 40_000);
+
+  it("serves fetches from the masters' replicas and publications from the masters", async () => {
+    const service = await listen({ store: new RedisStore(connection) });
+    const api = client(service.url);
+    try {
+      const { token } = await api.publish('Ann', FRANCE, 5);
+      for (const filter of [-1, FRANCE, -1, FRANCE])
+        expect((await api.page(filter, token)).rows).toEqual([
+          { position: 1, country: FRANCE, name: 'Ann', score: 5 },
+        ]);
+      const readOnlyScripts = await Promise.all(
+        cluster.nodes.map(async (node) => {
+          const admin = new Redis(node.url);
+          try {
+            const stats = await admin.info('commandstats');
+            const calls = (name: string) =>
+              Number(new RegExp(`^cmdstat_${name}:calls=(\\d+)`, 'm').exec(stats)?.[1] ?? 0);
+            return calls('evalsha_ro') + calls('eval_ro');
+          } finally {
+            admin.disconnect();
+          }
+        }),
+      );
+      expect(readOnlyScripts.slice(0, MASTERS)).toEqual([0, 0, 0]);
+      expect(readOnlyScripts.slice(MASTERS).reduce((sum, calls) => sum + calls, 0)).toBeGreaterThanOrEqual(4);
+    } finally {
+      await service.close();
+    }
+  }, 20_000);
 
   it('answers a publication only once a replica holds it', async () => {
     const service = await listen({ store: new RedisStore(connection, 'lb', 300) });

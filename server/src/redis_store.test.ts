@@ -2,6 +2,8 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RedisStore } from './redis_store';
+import { COUNTRY_STEP_SCRIPT } from './redis_cluster_scripts';
+import { SEQ_SPAN } from './redis_scripts';
 import type { Publication } from './store';
 import { pageOf } from '../test/pages';
 import { makeSecret, parseToken, verifierOf, type ParsedToken } from './tokens';
@@ -47,6 +49,49 @@ async function storeKeeping(cluster: boolean): Promise<RedisStore> {
   const client = new Redis(server.url, { lazyConnect: true });
   await client.connect();
   return new RedisStore({ client, cluster });
+}
+
+interface EarlierAccount {
+  name: string;
+  country: number;
+  score: number;
+  banned?: boolean;
+  /** The name an operator replaced with `name`. */
+  replaced?: string;
+}
+
+/**
+ * Writes accounts with a score each in `season` as earlier versions of the store kept them on
+ * one server and on a cluster: a key per account, and the season's boards and entries in the
+ * season's slot. Returns the accounts' tokens.
+ */
+async function writeEarlierLayout(season: string, accounts: EarlierAccount[]): Promise<ParsedToken[]> {
+  const tag = `{lb:${season}}`;
+  const tokens: ParsedToken[] = [];
+  for (const [i, account] of accounts.entries()) {
+    const id = i + 1;
+    const secret = makeSecret();
+    await redis.hset(`lb:account:{${id}}`, {
+      v: verifierOf(secret),
+      n: account.name,
+      c: account.country,
+      ...(account.banned ? { b: '1' } : {}),
+      ...(account.replaced ? { r: account.replaced } : {}),
+    });
+    if (!account.banned) {
+      const key = account.score * SEQ_SPAN + (SEQ_SPAN - 1 - id);
+      await redis.zadd(`${tag}:world`, key, id);
+      await redis.zadd(`${tag}:country:${account.country}`, key, id);
+      const entry = { s: account.score, q: id, n: account.name, c: account.country };
+      await redis.hset(`${tag}:entries`, String(id), JSON.stringify(entry));
+    }
+    const token = parseToken(`${id.toString(36)}.${secret}`);
+    if (!token) throw new Error('no token');
+    tokens.push(token);
+  }
+  await redis.set('lb:account-ids', accounts.length);
+  await redis.set(`${tag}:seq`, accounts.length);
+  return tokens;
 }
 
 /** The part of a key that Redis Cluster hashes: between the first "{" and the next "}". */
@@ -141,56 +186,53 @@ describe('RedisStore', () => {
     ]);
   });
 
-  it("moves an earlier version's accounts and drops its season entries at start-up", async () => {
-    // The cluster's layout is the one earlier versions kept on one server too.
-    const earlier = await storeKeeping(true);
-    const secrets = [makeSecret(), makeSecret(), makeSecret()];
-    const tokens: (ParsedToken | null)[] = [];
-    for (const [i, secret] of secrets.entries()) {
-      const made = await earlier.publish(
-        publication({
-          newVerifier: verifierOf(secret),
-          name: `P${i}`,
-          score: 10 * i,
-          country: [FRANCE, JAPAN][i % 2],
-        }),
-      );
-      tokens.push(parseToken(`${made?.accountId.toString(36)}.${secret}`));
-    }
-    // An operator renamed one account and banned another.
-    const ids = tokens.map((t) => t?.accountId ?? 0);
-    await earlier.rename('2026Q4', ids[1] ?? 0, 'Renamed');
-    await earlier.ban('2026Q4', ids[2] ?? 0);
-    const boards = [-1, FRANCE, JAPAN];
-    const before = await Promise.all(
-      boards.map(async (b) => pageOf(await earlier.fetch('2026Q4', b, tokens[0] ?? null))),
-    );
-    await earlier.close();
-
+  it.each([
+    ['one server', false, /^lb:account:|:entries$/],
+    ['a cluster', true, /:country:/],
+  ])("brings an earlier version's data into its layout at start-up, on %s", async (_, cluster, gone) => {
+    const store = await storeKeeping(cluster);
+    // An operator renamed P1 and banned P2.
+    const tokens = await writeEarlierLayout('2026Q4', [
+      { name: 'P0', country: FRANCE, score: 0 },
+      { name: 'Renamed', country: JAPAN, score: 10, replaced: 'P1' },
+      { name: 'P2', country: FRANCE, score: 20, banned: true },
+    ]);
+    const [p0, p1, p2] = tokens;
     await store.migrate();
+    const moved = (await redis.keys('*')).sort();
     await store.migrate();
-    const keys = await redis.keys('*');
-    expect(keys.filter((k) => k.startsWith('lb:account:') || k.endsWith(':entries'))).toEqual([]);
-    const after = await Promise.all(
-      boards.map(async (b) => pageOf(await store.fetch('2026Q4', b, tokens[0] ?? null))),
+    expect((await redis.keys('*')).sort()).toEqual(moved);
+    expect(moved.filter((k) => gone.test(k))).toEqual([]);
+    const pages = await Promise.all(
+      [-1, FRANCE, JAPAN].map(async (b) => pageOf(await store.fetch('2026Q4', b, p0 ?? null))),
     );
-    expect(after).toEqual(before);
-    expect(before[0]?.rows.map((r) => r.name)).toEqual(['Renamed', 'P0']);
+    expect(pages).toEqual([
+      {
+        position: 2,
+        rows: [
+          { position: 1, country: JAPAN, name: 'Renamed', score: 10 },
+          { position: 2, country: FRANCE, name: 'P0', score: 0 },
+        ],
+      },
+      { position: 1, rows: [{ position: 1, country: FRANCE, name: 'P0', score: 0 }] },
+      { position: null, rows: [{ position: 1, country: JAPAN, name: 'Renamed', score: 10 }] },
+    ]);
     // The old tokens still hold their accounts, with what operators did to them.
     await expect(
-      store.publish(publication({ token: tokens[2], newVerifier: null, name: 'P2', score: 5 })),
+      store.publish(publication({ token: p2, newVerifier: null, name: 'P2', score: 5 })),
     ).rejects.toThrow('banned');
     const kept = await store.publish(
-      publication({ token: tokens[1], newVerifier: null, name: 'P1', score: 10, country: JAPAN }),
+      publication({ token: p1, newVerifier: null, name: 'P1', score: 10, country: JAPAN }),
     );
     expect(pageOf(kept?.page ?? { json: '' }).rows[0]?.name).toBe('Renamed');
     const again = await store.publish(
-      publication({ token: tokens[0], newVerifier: null, name: 'P0', score: 99 }),
+      publication({ token: p0, newVerifier: null, name: 'P0', score: 99, countryFilter: FRANCE }),
     );
-    expect([again?.created, pageOf(again?.page ?? { json: '' }).rows[0]]).toEqual([
+    expect([again?.created, pageOf(again?.page ?? { json: '' }).rows]).toEqual([
       false,
-      { position: 1, country: FRANCE, name: 'P0', score: 99 },
+      [{ position: 1, country: FRANCE, name: 'P0', score: 99 }],
     ]);
+    if (cluster) await store.close();
   });
 
   it('answers every request of one turn, however many writes their commands take', async () => {
@@ -206,5 +248,96 @@ describe('RedisStore', () => {
       [JAPAN, []],
     ]);
     expect(pages.map((p) => p.rows.map((r) => r.score))).toEqual(filters.map((f) => expected.get(f)));
+  });
+});
+
+describe('RedisStore on a cluster', () => {
+  let cluster: RedisStore;
+  beforeAll(async () => {
+    cluster = await storeKeeping(true);
+  });
+  afterAll(() => cluster.close());
+
+  const keyed = (id: string) => ({
+    id: Buffer.from(id),
+    fingerprint: Buffer.from(`${id} fingerprint`),
+    sealedSecret: Buffer.from('sealed'),
+  });
+  const countryPage = async (country: number) => pageOf(await cluster.fetch('2026Q4', country, null));
+
+  it("keeps the world's board with the season's entries, and each country's board in a slot of its own", async () => {
+    for (const country of [FRANCE, GERMANY, JAPAN]) await cluster.publish(publication({ country }));
+    const seasonKeys = (await redis.keys('*')).filter((k) => k.includes('2026Q4'));
+    expect(new Set(seasonKeys.map(hashTag))).toEqual(
+      new Set(['lb:2026Q4', ...[FRANCE, GERMANY, JAPAN].map((c) => `lb:2026Q4:${c}`)]),
+    );
+    expect(seasonKeys.filter((k) => hashTag(k) === `lb:2026Q4:${FRANCE}`).sort()).toEqual([
+      `{lb:2026Q4:${FRANCE}}:board`,
+      `{lb:2026Q4:${FRANCE}}:names`,
+    ]);
+  });
+
+  it.each([
+    ['sent again with its Idempotency-Key', true],
+    ['followed by a repeat of its score', false],
+  ])('completes a publication whose country step was lost, %s', async (_, sameKey) => {
+    const secret = makeSecret();
+    const first = publication({ newVerifier: verifierOf(secret), retry: keyed('lost-step') });
+    const made = await cluster.publish(first);
+    // As if the service had stopped between the world's step and the country's.
+    await redis.zrem(`{lb:2026Q4:${FRANCE}}:board`, String(made?.accountId));
+    await redis.hdel(`{lb:2026Q4:${FRANCE}}:names`, String(made?.accountId));
+    expect((await countryPage(FRANCE)).rows).toEqual([]);
+    const token = parseToken(`${made?.accountId.toString(36)}.${secret}`);
+    const again = sameKey ? first : publication({ token, newVerifier: null, countryFilter: FRANCE });
+    const answer = await cluster.publish(again);
+    expect(answer?.accountId).toBe(made?.accountId);
+    const row = { position: 1, country: FRANCE, name: 'Ann', score: 10 };
+    expect(await countryPage(FRANCE)).toEqual({ position: null, rows: [row] });
+    expect(pageOf(answer?.page ?? { json: '' }).rows).toEqual([row]);
+  });
+
+  it("keeps a country's board as the world's entry says when an older step arrives late", async () => {
+    const secret = makeSecret();
+    const made = await cluster.publish(publication({ newVerifier: verifierOf(secret), score: 10 }));
+    const id = String(made?.accountId);
+    const copied = await redis.hget(`{lb:2026Q4:${FRANCE}}:names`, id);
+    const key = await redis.zscore(`{lb:2026Q4:${FRANCE}}:board`, id);
+    const token = parseToken(`${made?.accountId.toString(36)}.${secret}`);
+    await cluster.publish(publication({ token, newVerifier: null, country: GERMANY, score: 12 }));
+    // The first publication's step onto France's board, sent again after the move.
+    const version = copied?.split(':')[0] ?? '';
+    await redis.eval(
+      COUNTRY_STEP_SCRIPT,
+      2,
+      `{lb:2026Q4:${FRANCE}}:board`,
+      `{lb:2026Q4:${FRANCE}}:names`,
+      id,
+      key ?? '',
+      version,
+      'Ann',
+      'in',
+      '',
+    );
+    expect((await countryPage(FRANCE)).rows).toEqual([]);
+    expect((await countryPage(GERMANY)).rows).toEqual([
+      { position: 1, country: GERMANY, name: 'Ann', score: 12 },
+    ]);
+    // And an operator's removal holds against a late step too.
+    await cluster.remove('2026Q4', Number(id));
+    await redis.eval(
+      COUNTRY_STEP_SCRIPT,
+      2,
+      `{lb:2026Q4:${GERMANY}}:board`,
+      `{lb:2026Q4:${GERMANY}}:names`,
+      id,
+      key ?? '',
+      version,
+      'Ann',
+      'in',
+      '',
+    );
+    expect((await countryPage(GERMANY)).rows).toEqual([]);
+    expect(pageOf(await cluster.fetch('2026Q4', -1, null)).rows).toEqual([]);
   });
 });

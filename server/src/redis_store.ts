@@ -5,17 +5,20 @@ import { FOUND_ACCOUNTS, type ModeratedAccount, type ModeratedRow, type Moderati
 import { PAGE_ROWS } from './page_spans';
 import { clusterServesEverySlot, type RedisClient, type RedisConnection } from './redis_connection';
 import {
+  ClusterBoards,
+  clusterKeys,
+  type ClusterCommands,
+  type ClusterEntry,
+  type ClusterKeys,
+} from './redis_cluster_boards';
+import {
   ACCOUNT_BUCKET,
-  EARLIER_SCRIPT,
-  FETCH_SCRIPT,
-  PUBLISH_SCRIPT,
   SEQ_SPAN,
   STANDALONE_FETCH_SCRIPT,
   STANDALONE_MIGRATE_SCRIPT,
   STANDALONE_PUBLISH_SCRIPT,
   STANDALONE_RENAME_SCRIPT,
 } from './redis_scripts';
-import { REMOVE_ENTRY_SCRIPT, RENAME_ENTRY_SCRIPT, type StoredEntry } from './redis_moderation';
 import { RedisWatch } from './redis_watch';
 import { MAX_SCORE } from './score_cap';
 import { WORLD } from '../../common/api/contract';
@@ -34,7 +37,7 @@ import { verifierMatches, type ParsedToken } from './tokens';
 /** The ms a cluster's write waits for a replica to hold it, unless told otherwise. */
 export const DEFAULT_REPLICA_WAIT = 1000;
 
-type Writer = Pick<Redis, 'incr' | 'hset'> & Pick<Commands, 'lbPublish'>;
+type Writer = Pick<Redis, 'incr' | 'hset'> & ClusterCommands;
 
 // Enough commands in one write that its cost is shared, few enough that Redis starts early.
 const WRITE_GROUP = 12;
@@ -45,46 +48,44 @@ if (MAX_SCORE * SEQ_SPAN >= 2 ** 53) throw new Error('scores too large for the s
 const MIGRATE_STEP = 1000;
 
 interface Commands {
-  lbFetch(board: string, entries: string, id: string): Promise<unknown>;
-  lbPublish(...args: string[]): Promise<unknown>;
-  lbEarlier(retry: string, board: string, entries: string, fingerprint: string): Promise<unknown>;
   lbStandaloneFetch(board: string, account: string, ...args: string[]): Promise<unknown>;
   lbStandalonePublish(...args: (string | Buffer)[]): Promise<unknown>;
   lbStandaloneRename(account: string, replaced: string, ...args: string[]): Promise<unknown>;
   lbStandaloneMigrate(banned: string, replaced: string, ...args: string[]): Promise<unknown>;
-  lbRemoveEntry(world: string, entries: string, id: string, countries: string): Promise<unknown>;
-  lbRenameEntry(entries: string, id: string, name: string): Promise<unknown>;
 }
 
 interface SeasonKeys {
   season: string;
   world: string;
-  entries: string;
   seq: string;
-  /** What a country board's key starts with. */
+  /** What a country board's key starts with (one server). */
   countries: string;
   /** The season's verified rounds: each round's hash and the account that published it. */
   rounds: string;
   board(filter: number): string;
   /** A publication's Idempotency-Key, kept in the season's slot so that its script reaches it. */
   retry(id: Buffer): string;
+  /** The season's keys on a cluster, whose boards spread over the masters. */
+  spread: ClusterKeys;
 }
 
 /**
  * The store for several service instances in front of one Redis (or a Redis Cluster).
  *
- * A season's keys share the hash tag {<prefix>:<season>}: its world board, its country boards
- * and its arrival counter. Accounts (verifier, name, country) outlive seasons.
+ * On one Redis server a season's keys share the hash tag {<prefix>:<season>}: its world
+ * board, its country boards and its arrival counter, and a request is one script, which
+ * reaches accounts and boards alike: the boards' rows take names and countries from the
+ * accounts, which are kept many to a hash (redis_scripts.ts). Accounts outlive seasons.
  *
- * On one Redis server a request is one script, which reaches accounts and boards alike: the
- * boards' rows take names and countries from the accounts, which are kept many to a hash
- * (redis_scripts.ts). A cluster keeps accounts in slots apart from the season's, which its
- * scripts may not reach: there an account is a hash of its own and is read first, and the
- * season keeps an entry per account (name, country, best score, arrival) for its pages.
+ * A cluster's scripts reach only their own slot. There an account is a hash of its own and is
+ * read first; the season keeps an entry per account (name, country, best score, arrival) beside
+ * its world board, and each country's board, with its rows' names, has a slot of its own, so
+ * that the boards' work spreads over the masters (redis_cluster_boards.ts).
  */
 export class RedisStore implements LeaderboardStore, Moderation {
-  private readonly redis: RedisClient & Commands;
+  private readonly redis: RedisClient & Commands & ClusterCommands;
   private readonly cluster: boolean;
+  private readonly boards: ClusterBoards | null;
   private keys: SeasonKeys | null = null;
   private held: Writable | null = null;
   private heldRequests = 0;
@@ -101,17 +102,13 @@ export class RedisStore implements LeaderboardStore, Moderation {
     private readonly replicaWait = DEFAULT_REPLICA_WAIT,
   ) {
     const { client } = connection;
-    client.defineCommand('lbFetch', { numberOfKeys: 2, lua: FETCH_SCRIPT });
-    client.defineCommand('lbPublish', { numberOfKeys: 8, lua: PUBLISH_SCRIPT });
-    client.defineCommand('lbEarlier', { numberOfKeys: 3, lua: EARLIER_SCRIPT });
     client.defineCommand('lbStandaloneFetch', { numberOfKeys: 2, lua: STANDALONE_FETCH_SCRIPT });
     client.defineCommand('lbStandalonePublish', { numberOfKeys: 10, lua: STANDALONE_PUBLISH_SCRIPT });
     client.defineCommand('lbStandaloneRename', { numberOfKeys: 2, lua: STANDALONE_RENAME_SCRIPT });
     client.defineCommand('lbStandaloneMigrate', { numberOfKeys: 2, lua: STANDALONE_MIGRATE_SCRIPT });
-    client.defineCommand('lbRemoveEntry', { numberOfKeys: 2, lua: REMOVE_ENTRY_SCRIPT });
-    client.defineCommand('lbRenameEntry', { numberOfKeys: 1, lua: RENAME_ENTRY_SCRIPT });
-    this.redis = client as RedisClient & Commands;
+    this.redis = client as RedisClient & Commands & ClusterCommands;
     this.cluster = connection.cluster;
+    this.boards = this.cluster ? new ClusterBoards(this.redis, prefix, (send) => this.written(send)) : null;
     this.watch = new RedisWatch(client);
   }
 
@@ -143,74 +140,88 @@ export class RedisStore implements LeaderboardStore, Moderation {
 
   private async publishOnce(p: Publication): Promise<PublishResult | null> {
     this.holdWrites();
-    if (!this.cluster) return this.publishStandalone(p);
-    const s = this.seasonKeys(p.season);
+    if (!this.boards) return this.publishStandalone(p);
+    const boards = this.boards;
+    const s = this.seasonKeys(p.season).spread;
     const retry = p.retry
       ? { key: s.retry(p.retry.id), fingerprint: p.retry.fingerprint.toString('hex') }
       : null;
-    // A known key is answered before an account is made for it; the season's script checks it
+    // A known key is answered before an account is made for it; the world's step checks it
     // again, as another request with the key may be under way.
     if (retry) {
-      const known = earlierResult(
-        await this.redis.lbEarlier(retry.key, s.board(p.countryFilter), s.entries, retry.fingerprint),
-      );
-      if (known) return known;
+      const known = await boards.earlier(s, retry.key, retry.fingerprint, p.countryFilter);
+      if (known) return this.answeredEarlier(s, known, p.countryFilter);
     }
     const known = p.token === null ? null : await this.account(p.token);
     const created = known === null;
     if (created && p.newVerifier === null) return null;
     if (known?.banned) throw new ApiError('banned', 'an operator banned this account');
     const round = p.roundHash?.toString('hex') ?? '';
-    // Asked before an account is made for it; the script asks again, at once with the write.
+    // Asked before an account is made for it; the world's step asks again, at once with the write.
     if (round !== '') {
       const holder = await this.redis.hget(s.rounds, round);
       if (holder !== null && holder !== String(known?.accountId)) throw heldRound();
     }
     const accountId =
       known?.accountId ?? Number(await this.written((via) => via.incr(`${this.prefix}:account-ids`)));
-    let filedUnder = known?.country ?? p.country;
+    const id = String(accountId);
     // An operator's rename holds against the name it replaced.
     const name = known?.replaced === p.name ? known.name : p.name;
-    const account = created ? { v: p.newVerifier, n: name, c: p.country } : { n: name, c: p.country };
-    const saved = this.written((via) => via.hset(this.accountKey(accountId), account));
+    const saved =
+      known === null || known.name !== name || known.country !== p.country
+        ? this.written((via) =>
+            via.hset(
+              this.accountKey(accountId),
+              known ? { n: name, c: p.country } : { v: p.newVerifier, n: name, c: p.country },
+            ),
+          )
+        : null;
     if (known?.replaced != null && known.replaced !== p.name)
       void this.redis.hdel(this.accountKey(accountId), 'r');
-    const recorded = async (): Promise<unknown> => {
-      for (;;) {
-        const reply = await this.written((via) =>
-          via.lbPublish(
-            s.world,
-            s.entries,
-            s.seq,
-            s.board(p.country),
-            s.board(filedUnder),
-            s.board(p.countryFilter),
-            retry?.key ?? s.seq,
-            s.rounds,
-            String(accountId),
-            String(p.score),
-            name,
-            String(p.country),
-            String(filedUnder),
-            retry?.fingerprint ?? '',
-            created ? '1' : '0',
-            p.retry?.sealedSecret.toString('hex') ?? '',
-            String(RETRY_KEY_LIFETIME),
-            round,
-          ),
-        );
-        if (Array.isArray(reply) && reply[0] === 'held') throw heldRound();
-        if (!Array.isArray(reply) || reply[0] !== 'moved') return reply;
-        // The account changed country without the season hearing of it: file from there.
-        filedUnder = Number(reply[1]);
-      }
+    const filed = this.written((via) =>
+      via.lbWorldStep(
+        s.world,
+        s.entries,
+        s.seq,
+        retry?.key ?? s.seq,
+        s.rounds,
+        id,
+        String(p.score),
+        name,
+        String(p.country),
+        retry?.fingerprint ?? '',
+        created ? '1' : '0',
+        p.retry?.sealedSecret.toString('hex') ?? '',
+        String(RETRY_KEY_LIFETIME),
+        round,
+        p.countryFilter === WORLD ? '1' : '0',
+      ),
+    );
+    const [, reply] = await Promise.all([saved, filed]);
+    if (!Array.isArray(reply)) throw new Error('unexpected reply from Redis');
+    if (reply[0] === 'held') throw heldRound();
+    if (reply[0] !== 'filed') return this.answeredEarlier(s, reply, p.countryFilter);
+    const entry = JSON.parse(String(reply[1])) as ClusterEntry;
+    const page = await boards.settle(s, id, entry, p.countryFilter);
+    return { accountId, created, page: toPage(page ?? reply[2]) };
+  }
+
+  /**
+   * A cluster's answer for a known Idempotency-Key: the steps after the world's are taken again
+   * (they change nothing when they were done), so that a publication that failed half-way and is
+   * sent again leaves every board as the first would have.
+   */
+  private async answeredEarlier(s: ClusterKeys, reply: unknown[], filter: number): Promise<PublishResult> {
+    if (reply[0] === 'reused') throw keyReused();
+    const [, id, created, sealed, raw, worldPage] = reply;
+    const entry = typeof raw === 'string' && raw !== '' ? (JSON.parse(raw) as ClusterEntry) : null;
+    const page = await this.boards?.settle(s, String(id), entry, filter);
+    return {
+      accountId: Number(id),
+      created: created === 1,
+      page: toPage(page ?? worldPage),
+      replayedSecret: Buffer.from(typeof sealed === 'string' ? sealed : '', 'hex'),
     };
-    const [, reply] = await Promise.all([saved, recorded()]);
-    if (Array.isArray(reply) && reply[0] === 'earlier') {
-      const result = earlierResult(reply[1]);
-      if (result) return result;
-    }
-    return { accountId, created, page: toPage(reply) };
   }
 
   /**
@@ -290,17 +301,21 @@ export class RedisStore implements LeaderboardStore, Moderation {
       );
     }
     const known = token === null ? null : await this.account(token);
-    return toPage(await this.redis.lbFetch(board, s.entries, known ? String(known.accountId) : ''));
+    return toPage(await this.boards?.page(s.spread, countryFilter, known ? String(known.accountId) : ''));
   }
 
   /**
    * Brings data kept by earlier versions of this store on one Redis server into its layout, in
    * one walk over the key space before the service answers: accounts kept a key each move into
    * the shared hashes, and the seasons' entries, which the boards no longer need, go. Running it
-   * again, or on data already moved, changes nothing. A cluster's layout is as it was.
+   * again, or on data already moved, changes nothing. A cluster moves the country boards that
+   * earlier versions kept in the season's slot to slots of their own.
    */
   async migrate(): Promise<void> {
-    if (this.cluster) return;
+    if (this.boards) {
+      await this.boards.moveEarlierBoards();
+      return;
+    }
     for (const pattern of [`${this.prefix}:account:{*}`, `{${this.prefix}:*}:entries`]) {
       let cursor = '0';
       do {
@@ -474,7 +489,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
     const id = String(accountId);
     if (this.cluster) {
       await this.redis.hset(this.accountKey(accountId), { n: name, r: before.name });
-      await this.redis.lbRenameEntry(this.seasonKeys(season).entries, id, name);
+      await this.boards?.change(this.seasonKeys(season).spread, id, 'rename', name);
     } else {
       await this.redis.lbStandaloneRename(
         this.bucketKey(accountId),
@@ -530,15 +545,15 @@ export class RedisStore implements LeaderboardStore, Moderation {
     });
   }
 
-  private async entries(season: string, ids: string[]): Promise<(StoredEntry | null)[]> {
-    const raw = await this.redis.hmget(this.seasonKeys(season).entries, ...ids);
-    return raw.map((text) => (text === null ? null : (JSON.parse(text) as StoredEntry)));
+  private async entries(season: string, ids: string[]): Promise<(ClusterEntry | null)[]> {
+    const raw = await this.redis.hmget(this.seasonKeys(season).spread.entries, ...ids);
+    return raw.map((text) => (text === null ? null : (JSON.parse(text) as ClusterEntry)));
   }
 
   private async removeEntry(season: string, accountId: number, country: number): Promise<void> {
     const s = this.seasonKeys(season);
     const id = String(accountId);
-    if (this.cluster) await this.redis.lbRemoveEntry(s.world, s.entries, id, s.countries);
+    if (this.boards) await this.boards.change(s.spread, id, 'remove');
     else await this.redis.multi().zrem(s.world, id).zrem(s.board(country), id).exec();
   }
 
@@ -569,15 +584,18 @@ export class RedisStore implements LeaderboardStore, Moderation {
   private seasonKeys(season: string): SeasonKeys {
     if (this.keys?.season === season) return this.keys;
     const tag = `{${this.prefix}:${season}}`;
+    const spread = clusterKeys(this.prefix, season);
     this.keys = {
       season,
       world: `${tag}:world`,
-      entries: `${tag}:entries`,
       seq: `${tag}:seq`,
       countries: `${tag}:country:`,
       rounds: `${tag}:rounds`,
-      board: (filter: number) => (filter === WORLD ? `${tag}:world` : `${tag}:country:${filter}`),
+      board: this.cluster
+        ? spread.board
+        : (filter: number) => (filter === WORLD ? `${tag}:world` : `${tag}:country:${filter}`),
       retry: (id: Buffer) => `${tag}:retry:${id.toString('base64url')}`,
+      spread,
     };
     return this.keys;
   }

@@ -19,9 +19,17 @@ const SLOTS = 16384;
 // Every redis-server still running, ended with the process that started it: a test or a
 // benchmark that times out, or throws before its stop, leaves none behind.
 const running = new Set<ChildProcess>();
-process.once('exit', () => {
+const endRunning = () => {
   for (const child of running) child.kill('SIGKILL');
-});
+};
+process.once('exit', endRunning);
+// A test runner ends a worker with a signal, which skips 'exit'.
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    endRunning();
+    process.kill(process.pid, signal);
+  });
+}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -179,6 +187,10 @@ export async function startReplicatedCluster(
         }
       }),
     );
+    // A client learns of the replicas from the first node it asks, which names a replica only
+    // once it has taken some data (a replicated write) and heard of it by gossip.
+    await Promise.all(admins.slice(0, masters).map((admin) => admin.flushall()));
+    await Promise.all(admins.map((admin) => untilEveryRangeServedBy(admin, 1 + replicas)));
   } catch (error) {
     await stop();
     throw error;
@@ -200,6 +212,16 @@ export async function startReplicatedCluster(
     },
     stop,
   };
+}
+
+/** Resolves once the node's CLUSTER SLOTS names `nodes` nodes (master and replicas) for every range. */
+async function untilEveryRangeServedBy(admin: Redis, nodes: number): Promise<void> {
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
+    const ranges = (await admin.cluster('SLOTS')) as unknown[][];
+    if (ranges.every((range) => range.length - 2 === nodes)) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error("the Redis Cluster's nodes did not all learn of the replicas");
 }
 
 /** Resolves once the node's CLUSTER INFO passes `test`. */

@@ -1,0 +1,224 @@
+// The scripts of a season on a Redis Cluster, whose boards spread over the masters: the world's
+// board with the season's entries, arrival counter, rounds and Idempotency-Keys in one slot,
+// and each country's board with its names in a slot of its own. A script reaches only its own
+// slot, so a publication is a step on the world's slot, which files the entry, then a step on
+// each country's board it touches, which copies the entry there. Each step is idempotent:
+// the country's copy carries the entry's version, and a step with an older version than the
+// copy's changes nothing, so a step sent again, late or after a half-done publication leaves
+// the boards as the world's entry says.
+import { REMEMBER, ROUNDS, SEQ_SPAN, SPANS } from './redis_scripts';
+
+/** A season's entry on the world's slot, as the scripts store it (JSON). */
+export interface ClusterEntry {
+  /** Best score. */
+  s: number;
+  /** Arrival of the best score. */
+  q: number;
+  /** Version: raised by every change (none in entries stored before versions were kept: then q). */
+  v?: number;
+  /** Name. */
+  n: string;
+  /** Country. */
+  c: number;
+  /** The country the entry moved from, whose board may still hold it. */
+  o?: number;
+}
+
+// The world's page, rows from the entries (page_spans.ts: top ten, or top three and the
+// neighbourhood), as one JSON text.
+const WORLD_PAGE = `${SPANS}
+local function page(board, entries, id)
+  local rank, spans = spansOf(board, id)
+  local rows = {}
+  for _, span in ipairs(spans) do
+    if span[2] >= span[1] then
+      local ids = redis.call('ZREVRANGE', board, span[1] - 1, span[2] - 1)
+      local found = redis.call('HMGET', entries, unpack(ids))
+      for i = 1, #ids do
+        local entry = cjson.decode(found[i])
+        rows[#rows + 1] = string.format('{"position":%d,"country":%d,"name":%s,"score":%d}',
+          span[1] + i - 1, entry.c, cjson.encode(entry.n), entry.s)
+      end
+    end
+  end
+  return pageText(rank, rows)
+end
+`;
+
+// A country's page: scores from the board's keys, names from its copies ("<version>:<name>").
+const COUNTRY_PAGE = `${SPANS}
+local span = ${SEQ_SPAN}
+local function countryPage(board, names, id, country)
+  local rank, spans = spansOf(board, id)
+  local rows = {}
+  for _, s in ipairs(spans) do
+    if s[2] >= s[1] then
+      local found = redis.call('ZREVRANGE', board, s[1] - 1, s[2] - 1, 'WITHSCORES')
+      local ids = {}
+      for i = 1, #found, 2 do ids[#ids + 1] = found[i] end
+      local named = redis.call('HMGET', names, unpack(ids))
+      for i = 1, #ids do
+        rows[#rows + 1] = string.format('{"position":%d,"country":%d,"name":%s,"score":%d}',
+          s[1] + i - 1, country, cjson.encode(string.match(named[i] or '', '^%d+:(.*)$') or ''),
+          math.floor(tonumber(found[2 * i]) / span))
+      end
+    end
+  end
+  return pageText(rank, rows)
+end
+`;
+
+// Copies an entry onto a country's board (how = 'in') or takes it off ('out', leaving its
+// version behind so that an older step arriving later does not put it back), unless the board
+// already holds that version or a newer one.
+const COPY = `
+local function copy(board, names, id, key, version, name, how)
+  local held = redis.call('HGET', names, id)
+  if held and tonumber(string.match(held, '^%d+')) >= tonumber(version) then return end
+  if how == 'in' then
+    redis.call('ZADD', board, key, id)
+    redis.call('HSET', names, id, version .. ':' .. name)
+  else
+    redis.call('ZREM', board, id)
+    redis.call('HSET', names, id, version)
+  end
+end
+`;
+
+// Sorted-set keys as on one server (redis_scripts.ts): score × 2^34 plus the arrival's complement.
+const FILE = `
+local seqSpan = ${SEQ_SPAN}
+local function key(e)
+  return string.format('%.0f', e.s * seqSpan + (seqSpan - 1 - e.q))
+end
+
+-- Files a publication in the world's entries and board and returns the entry as stored. A
+-- better score takes a new arrival; any change a new version; a new country keeps the old one
+-- in o. A publication that changes nothing writes nothing.
+local function file(world, entries, seq, id, score, name, country)
+  local raw = redis.call('HGET', entries, id)
+  local entry = raw and cjson.decode(raw)
+  if entry then
+    if score > entry.s then
+      entry.s = score
+      entry.q = redis.call('INCR', seq)
+      entry.v = entry.q
+      redis.call('ZADD', world, key(entry), id)
+    elseif country ~= entry.c or name ~= entry.n then
+      entry.v = redis.call('INCR', seq)
+    else
+      return raw
+    end
+    if country ~= entry.c then entry.o = entry.c end
+  else
+    entry = {s = score, q = redis.call('INCR', seq)}
+    entry.v = entry.q
+    redis.call('ZADD', world, key(entry), id)
+  end
+  entry.n = name
+  entry.c = country
+  raw = cjson.encode(entry)
+  redis.call('HSET', entries, id, raw)
+  return raw
+end
+`;
+
+// A known Idempotency-Key's reply: {'reused'} when it came with another request, else
+// {'earlier', id, created, sealed secret, the entry ('' if none), the world's page or ''}.
+const EARLIER = `
+local function earlier(retry, fingerprint, world, entries, worldPage)
+  local found = redis.call('HMGET', retry, 'f', 'a', 'c', 's')
+  if not found[1] then return nil end
+  if found[1] ~= fingerprint then return {'reused'} end
+  return {'earlier', tonumber(found[2]), tonumber(found[3]), found[4],
+    redis.call('HGET', entries, found[2]) or '', worldPage == '1' and page(world, entries, found[2]) or ''}
+end
+`;
+
+/** The world's page. KEYS: world board, entries. ARGV: account id or ''. Reads only. */
+export const WORLD_FETCH_SCRIPT = `${WORLD_PAGE}
+return page(KEYS[1], KEYS[2], ARGV[1])
+`;
+
+/** A country's page. KEYS: its board, its names. ARGV: account id or '', the country. Reads only. */
+export const COUNTRY_FETCH_SCRIPT = `${COUNTRY_PAGE}
+return countryPage(KEYS[1], KEYS[2], ARGV[1], tonumber(ARGV[2]))
+`;
+
+/**
+ * A publication's check of its Idempotency-Key before its account is looked at. KEYS: the
+ * key's, world board, entries. ARGV: fingerprint, 1 for the world's page. Returns {'new'} for
+ * an unknown key, else as `earlier`.
+ */
+export const CLUSTER_EARLIER_SCRIPT = `${WORLD_PAGE}${EARLIER}
+return earlier(KEYS[1], ARGV[1], KEYS[2], KEYS[3], ARGV[2]) or {'new'}
+`;
+
+/**
+ * A publication's step on the world's slot, once its account is known.
+ * KEYS: world board, entries, arrival counter, the Idempotency-Key's (any key of the slot
+ * when there is none), rounds. ARGV: account id, score, name, country, the key's fingerprint
+ * or '', 1 when the account was created for this publication else 0, the sealed secret, the
+ * key's lifetime in ms, the round's hash in hex or '', 1 for the world's page.
+ * Returns {'held'} when the season holds the round for another account, a known key's reply as
+ * `earlier` gives it, else {'filed', the entry, the world's page or ''}.
+ */
+export const WORLD_STEP_SCRIPT = `${WORLD_PAGE}${FILE}${EARLIER}${REMEMBER}${ROUNDS}
+local id = ARGV[1]
+local retry = ARGV[5] ~= '' and KEYS[4]
+if retry then
+  local known = earlier(retry, ARGV[5], KEYS[1], KEYS[2], ARGV[10])
+  if known then return known end
+end
+if heldByOther(KEYS[5], ARGV[9], id) then return {'held'} end
+local entry = file(KEYS[1], KEYS[2], KEYS[3], id, tonumber(ARGV[2]), ARGV[3], tonumber(ARGV[4]))
+if ARGV[9] ~= '' then redis.call('HSET', KEYS[5], ARGV[9], id) end
+if retry then remember(retry, ARGV[5], id, tonumber(ARGV[6]), ARGV[7], ARGV[8]) end
+return {'filed', entry, ARGV[10] == '1' and page(KEYS[1], KEYS[2], id) or ''}
+`;
+
+/**
+ * A step on a country's board: copies the entry there or takes it off, as `copy` does, or
+ * only reads the page. KEYS: the board, its names. ARGV: account id, the entry's key, its
+ * version, its name, 'in', 'out' or 'page', the country for the board's page ('' for none).
+ * Returns the page or ''.
+ */
+export const COUNTRY_STEP_SCRIPT = `${COUNTRY_PAGE}${COPY}
+if ARGV[5] ~= 'page' then copy(KEYS[1], KEYS[2], ARGV[1], ARGV[2], ARGV[3], ARGV[4], ARGV[5]) end
+if ARGV[6] == '' then return '' end
+return countryPage(KEYS[1], KEYS[2], ARGV[1], tonumber(ARGV[6]))
+`;
+
+/**
+ * An operator's change of an entry on the world's slot: 'remove' takes it off the world's
+ * board and the entries, 'rename' gives it another name. KEYS: world board, entries, arrival
+ * counter. ARGV: account id, 'remove' or 'rename', the name. Returns the entry with the
+ * version the change took, or '' when the season has none.
+ */
+export const WORLD_CHANGE_SCRIPT = `
+local raw = redis.call('HGET', KEYS[2], ARGV[1])
+if not raw then return '' end
+local entry = cjson.decode(raw)
+entry.v = redis.call('INCR', KEYS[3])
+if ARGV[2] == 'remove' then
+  redis.call('ZREM', KEYS[1], ARGV[1])
+  redis.call('HDEL', KEYS[2], ARGV[1])
+  return cjson.encode(entry)
+end
+entry.n = ARGV[3]
+raw = cjson.encode(entry)
+redis.call('HSET', KEYS[2], ARGV[1], raw)
+return raw
+`;
+
+/**
+ * Copies entries onto a country's board, as country steps would: what an earlier layout kept
+ * in the world's slot moves to the country's own. KEYS: the board, its names. ARGV: for each
+ * entry its account id, key, version and name.
+ */
+export const COUNTRY_MOVE_SCRIPT = `${COPY}
+for i = 1, #ARGV, 4 do
+  copy(KEYS[1], KEYS[2], ARGV[i], ARGV[i + 1], ARGV[i + 2], ARGV[i + 3], 'in')
+end
+return #ARGV / 4
+`;
