@@ -251,6 +251,30 @@ function report(checkout: Checkout, runs: Map<number, Run[]>): void {
     `${checkout.name}: 4 instances reach ${ratio.toFixed(2)} times one instance's rate (goal ${GOAL})`,
   );
   console.log(`    ${where(most)}`);
+  console.log(`    ${ceilings(most)}`);
+}
+
+/**
+ * CPU time per request of each kind of process in the four-instance runs, and the rate each
+ * would allow with its cores to itself: what the rate would be held to on a machine where
+ * nothing else runs, which a shared machine's rates hide.
+ */
+function ceilings(most: Run[]): string {
+  const us = (of: (run: Run) => number) => median(most.map((run) => (of(run) * 1e6) / run.rate));
+  const instance = us((run) => run.instances.reduce((sum, share) => sum + share, 0) / run.instances.length);
+  const masters = Array.from({ length: MASTERS }, (_, i) => us((run) => run.nodes[i] ?? NaN));
+  const client = us((run) => run.client);
+  const limits = [
+    { what: 'the instances', rate: (Math.max(...COUNTS) * 1e6) / instance },
+    { what: 'the busiest master', rate: 1e6 / Math.max(...masters) },
+    { what: 'the client', rate: (clientThreads * 1e6) / client },
+  ].sort((a, b) => a.rate - b.rate);
+  return (
+    `CPU a request: ${instance.toFixed(1)} µs in its instance, ` +
+    `${masters.map((m) => m.toFixed(1)).join(' / ')} µs in the masters (all its commands), ` +
+    `${client.toFixed(1)} µs in the client; with a core to each, ` +
+    limits.map((l) => `${l.what} allow ${l.rate.toFixed(0)} req/s`).join(', ')
+  );
 }
 
 /** What the four-instance runs say about where the rate stops growing. */
