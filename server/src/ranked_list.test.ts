@@ -25,4 +25,28 @@ describe('RankedList', () => {
     });
     expect(() => list.at(kept.length + 1)).toThrow(RangeError);
   });
+
+  it('finds every id after entries move, the last of a block included', () => {
+    const random = prng(5);
+    const source = { keys: new Float64Array(3001) };
+    const list = new RankedList(source);
+    const ids = Array.from({ length: 3000 }, (_, i) => i + 1);
+    for (const id of ids) {
+      source.keys[id] = id;
+      list.insert(id);
+    }
+    // Each move takes an entry out and puts it back with a new key, often past every other
+    // (the new last of the last block), as a better score does.
+    for (let step = 0; step < 4000; step++) {
+      const id = ids[Math.floor(random() * ids.length)] ?? 1;
+      expect(list.remove(id)).toBe(true);
+      source.keys[id] = random() < 0.3 ? 10_000 + step : 1 + random() * 3000;
+      list.insert(id);
+    }
+    const byKey = [...ids].sort((a, b) => (source.keys[a] ?? 0) - (source.keys[b] ?? 0));
+    byKey.forEach((id, i) => {
+      expect(list.rank(id)).toBe(i + 1);
+      expect(list.at(i + 1)).toBe(id);
+    });
+  });
 });

@@ -18,6 +18,11 @@ export class RankedList {
   private lengths: number[] = [];
   /** Fenwick tree over `lengths` (1-based). */
   private sums = new Int32Array(1);
+  /**
+   * Each block's last key (0 for an empty block), side by side: the search for a key's block
+   * reads one small array rather than a block and a key at random places for every step.
+   */
+  private lastKeys = new Float64Array(0);
   private total = 0;
 
   constructor(private readonly source: KeySource) {}
@@ -35,7 +40,7 @@ export class RankedList {
       list.lengths.push(part.length);
     }
     list.total = ids.length;
-    list.rebuildSums();
+    list.rebuild();
     return list;
   }
 
@@ -49,7 +54,7 @@ export class RankedList {
     if (this.blocks.length === 0) {
       this.blocks.push(new Int32Array(BLOCK));
       this.lengths.push(0);
-      this.rebuildSums();
+      this.rebuild();
     }
     let b = this.blockFor(key);
     if (b === this.blocks.length) b--;
@@ -67,6 +72,7 @@ export class RankedList {
     block.copyWithin(at + 1, at, length);
     block[at] = id;
     this.lengths[b] = length + 1;
+    if (at === length) this.lastKeys[b] = key;
     this.total++;
     this.addToSums(b, 1);
   }
@@ -84,8 +90,9 @@ export class RankedList {
     if (length === 1) {
       this.blocks.splice(b, 1);
       this.lengths.splice(b, 1);
-      this.rebuildSums();
+      this.rebuild();
     } else {
+      if (at === length - 1) this.lastKeys[b] = this.source.keys[block[at - 1] ?? 0] ?? 0;
       this.addToSums(b, -1);
     }
     return true;
@@ -126,14 +133,12 @@ export class RankedList {
 
   /** The first block whose last key is at least `key` (the block count when there is none). */
   private blockFor(key: number): number {
-    const keys = this.source.keys;
+    const lastKeys = this.lastKeys;
     let low = 0;
     let high = this.blocks.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      const block = this.blocks[middle] as Int32Array;
-      const last = keys[block[(this.lengths[middle] ?? 1) - 1] ?? 0] ?? 0;
-      if (last < key) low = middle + 1;
+      if ((lastKeys[middle] ?? 0) < key) low = middle + 1;
       else high = middle;
     }
     return low;
@@ -160,7 +165,7 @@ export class RankedList {
     right.set(block.subarray(half, BLOCK));
     this.blocks.splice(b + 1, 0, right);
     this.lengths.splice(b, 1, half, BLOCK - half);
-    this.rebuildSums();
+    this.rebuild();
   }
 
   /** How many entries the blocks before block `b` hold. */
@@ -174,8 +179,16 @@ export class RankedList {
     for (let i = b + 1; i < this.sums.length; i += i & -i) this.sums[i] = (this.sums[i] ?? 0) + delta;
   }
 
-  private rebuildSums(): void {
+  /** Recomputes what is kept per block, after blocks were added or taken away. */
+  private rebuild(): void {
     const n = this.blocks.length;
+    const keys = this.source.keys;
+    const lastKeys = new Float64Array(n);
+    for (let b = 0; b < n; b++) {
+      const length = this.lengths[b] ?? 0;
+      lastKeys[b] = length === 0 ? 0 : (keys[this.blocks[b]?.[length - 1] ?? 0] ?? 0);
+    }
+    this.lastKeys = lastKeys;
     const sums = new Int32Array(n + 1);
     for (let i = 1; i <= n; i++) {
       sums[i] = (sums[i] ?? 0) + (this.lengths[i - 1] ?? 0);
