@@ -19,7 +19,9 @@ export function makeSecret(): string {
 }
 
 export function verifierOf(secret: string): Buffer {
-  return hash('sha256', secret, 'buffer');
+  // Through a string of one byte a character: a digest as a Buffer of its own costs three times
+  // as much, and every request with a token makes one.
+  return Buffer.from(hash('sha256', secret, 'binary'), 'binary');
 }
 
 export function composeToken(accountId: number, secret: string): string {
