@@ -6,10 +6,13 @@ import fp from 'fastify-plugin';
 import { ApiError } from '../api_error';
 
 const UTF_8 = new Set(['utf-8', 'utf8']);
+// What clients send, told apart without parsing it for every publication.
+const PLAIN_JSON = new Set(['application/json', 'application/json; charset=utf-8']);
 
 /** Whether a Content-Type names JSON in UTF-8 (no charset means UTF-8 for JSON). */
 export function isJsonInUtf8(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
+  if (PLAIN_JSON.has(contentType)) return true;
   let type: MIMEType;
   try {
     type = new MIMEType(contentType);
