@@ -637,21 +637,19 @@ export class SqliteStore implements LeaderboardStore, Moderation {
 
   /** The page with each row's name, from memory or, before they are all read, from the file. */
   private named(page: IndexPage): Page {
-    const read = new Map<number, string>();
-    const missing = this.accountsRead
-      ? []
-      : page.rows
-          .filter((row) => this.accounts.name(row.accountId) === undefined)
-          .map((row) => row.accountId);
-    if (missing.length > 0) {
-      for (const [id, name] of this.nameLookup(missing.length).all(...missing)) read.set(id, name);
+    let read: Map<number, string> | null = null;
+    if (!this.accountsRead) {
+      const missing = page.rows
+        .filter((row) => this.accounts.name(row.accountId) === undefined)
+        .map((row) => row.accountId);
+      if (missing.length > 0) read = new Map(this.nameLookup(missing.length).all(...missing));
     }
     return {
       position: page.position,
       rows: page.rows.map(({ position, accountId, country, score }) => ({
         position,
         country,
-        name: read.get(accountId) ?? this.accounts.name(accountId) ?? '',
+        name: read?.get(accountId) ?? this.accounts.name(accountId) ?? '',
         score,
       })),
     };
