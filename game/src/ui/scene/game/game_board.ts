@@ -14,6 +14,7 @@ import {
   type RoundJournal,
   type PageState,
   type RoundPhase,
+  type RoundState,
 } from '../../../domain/round';
 import { shiftMachines, shiftOffer, upgradeScreenPages } from '../../../domain/upgrades';
 import { randomSource } from '../../../platform/random';
@@ -208,13 +209,7 @@ export class GameBoard extends ContainerNode {
     const keep = preservePageIdx ? this._pageIndex : MIDDLE_PAGE;
     // A round is a function of its seed, its loadout and its journal, which it keeps as it is played.
     this._round = isUpgrading ? null : new RecordedRound(randomSource().nextInt(2 ** 31), loadoutOf(player));
-    this._pageIndexes =
-      this._round === null ? upgradeScreenPages(player) : this._round.state.pages.map((p) => p.index);
-    this._pages = this._pageIndexes.map((index) => this._page(index));
-    const state = this._round?.state;
-    this._leftSide =
-      state === undefined ? null : (roundPage(state, LEFT_PAGE) ?? roundPage(state, MIDDLE_PAGE) ?? null);
-    this._rightSide = state === undefined ? null : (roundPage(state, RIGHT_PAGE) ?? null);
+    this._takePages(this._round?.state ?? null);
     this._upgradePage = keep;
     // The new round's own page: the one beside the middle page is a swipe away.
     if (this._round !== null && keep !== MIDDLE_PAGE)
@@ -384,6 +379,16 @@ export class GameBoard extends ContainerNode {
     page.visible = false;
     page.x = x;
     this.addChild(page);
+  }
+
+  /** The pages the round has, or the upgrade screen's without a round. */
+  private _takePages(state: RoundState | null): void {
+    const player = rootScene().gameState.player;
+    this._pageIndexes = state === null ? upgradeScreenPages(player) : state.pages.map((p) => p.index);
+    this._pages = this._pageIndexes.map((index) => this._page(index));
+    this._leftSide =
+      state === null ? null : (roundPage(state, LEFT_PAGE) ?? roundPage(state, MIDDLE_PAGE) ?? null);
+    this._rightSide = state === null ? null : (roundPage(state, RIGHT_PAGE) ?? null);
   }
 
   /** An arrow on each side that has a page beyond the one on screen. */
