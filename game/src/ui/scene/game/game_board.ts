@@ -7,6 +7,7 @@ import { boardFloor } from '../../layout/board_layout';
 import { ROUND_SECONDS, clockShownSeconds, clockText } from '../../../domain/round_clock';
 import {
   RecordedRound,
+  anyPouring,
   frameSeconds,
   loadoutOf,
   roundPage,
@@ -269,10 +270,9 @@ export class GameBoard extends ContainerNode {
     void AudioManager.stopAudio(Audio.CUP_FILL);
   }
 
-  /** Whether a cup on any present page is pouring. */
+  /** Whether a cup of the round is pouring. */
   _audioCallback(): boolean {
-    for (const page of this.pages) if (page.hasRunningCoffeeMachine()) return true;
-    return false;
+    return this._round !== null && anyPouring(this._round.state);
   }
 
   /** The journal of the round being played, or of the last one; null on the upgrade screen. */
