@@ -4,6 +4,7 @@ import {
   addMachine,
   autoStopPrice,
   canUpgrade,
+  jarHinted,
   machineUpgradeAffordable,
   machinesOwned,
   nextJarPrice,
@@ -137,4 +138,18 @@ describe('what a balance buys a machine on the upgrade screen', () => {
       expect(machineUpgradeAffordable(new CoffeeMachine(speed, autoStop), page, slot, balance)).toBe(buys);
     },
   );
+});
+
+describe('the jar hint', () => {
+  it.each([
+    // jars owned, balance → hinted
+    [1, 0, false],
+    [1, 1, true],
+    [2, 1_000, false],
+    [2, 1_001, true],
+    [4, 20_001, true],
+    [5, 1_000_000, false],
+  ])('%d jars, %d crystals: %s', (jars, balance, hinted) => {
+    expect(jarHinted(jars, balance)).toBe(hinted);
+  });
 });

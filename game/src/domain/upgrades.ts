@@ -1,7 +1,7 @@
 // What crystals buy and what each purchase costs, and the changes purchases make to the
 // player record. Every price is a whole number of crystals.
 import { MAX_MACHINES_MIDDLE_PAGE, MAX_MACHINE_SPEED } from './coffee_machines';
-import { LEFT_PAGE, MIDDLE_PAGE, RIGHT_PAGE } from './machine_grid';
+import { LEFT_PAGE, MAX_JARS, MIDDLE_PAGE, RIGHT_PAGE } from './machine_grid';
 import { ORDER_SPOTS_UNSHIFTED } from './orders';
 import { CoffeeMachine, Jar, OrderSpot, type Player } from './player';
 
@@ -39,6 +39,14 @@ export function autoStopPrice(page: number, index: number): number {
 /** The next jar, by the jars owned: the second is free. */
 export function nextJarPrice(jarsOwned: number): number {
   return JAR_PRICES.get(jarsOwned) ?? 0;
+}
+
+/**
+ * The upgrade hints (on the leaderboard's upgrade button and over the jar-upgrade slot) show
+ * while a jar is left to buy and the balance is above its price.
+ */
+export function jarHinted(jarsOwned: number, balance: number): boolean {
+  return jarsOwned < MAX_JARS && balance > nextJarPrice(jarsOwned);
 }
 
 /** The next order spot, by the spots owned. */

@@ -30,7 +30,7 @@ import {
   type RoundEvent,
   type RoundState,
 } from '../../../domain/round';
-import { nextJarPrice } from '../../../domain/upgrades';
+import { jarHinted } from '../../../domain/upgrades';
 import { BitmapNode, ContainerNode, type Texture } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources, loadedTexture } from '../../common/resources';
@@ -277,7 +277,7 @@ export class GamePage extends ContainerNode {
 
   /** The turning mark over the jar-upgrade slot, when the player can afford the next jar. */
   private _showJarUpgradeMark(jars: number, owned: readonly Button[], floor: number): void {
-    if (rootScene().gameState.game.balance <= nextJarPrice(jars)) return;
+    if (!jarHinted(jars, rootScene().gameState.game.balance)) return;
     const first = owned[0];
     const last = owned[owned.length - 1];
     // From the left edge of the first jar's picture to the right edge of the last one's.

@@ -1,8 +1,7 @@
 // The leaderboard screen: the heading, the table, the account badge, the balance, the play
 // and upgrade buttons with the upgrade hint, and a dimmed overlay in which the account
 // settings open. It receives every finished round's score and has the table publish it.
-import { MAX_JARS } from '../../../domain/machine_grid';
-import { nextJarPrice } from '../../../domain/upgrades';
+import { jarHinted } from '../../../domain/upgrades';
 import { BitmapNode, ContainerNode, LabelNode, SpriteNode } from '../../../platform/scene';
 import { Audio, AudioManager } from '../../common/audio_manager';
 import { Resources } from '../../common/resources';
@@ -222,7 +221,7 @@ export class RatingScene extends ContainerNode {
   /** Over the upgrade button while the balance buys the next jar. */
   private _placeUpgradeHint(jars: number, balance: number): void {
     const hint = this.upgradeHint;
-    if (jars < MAX_JARS && balance > nextJarPrice(jars)) {
+    if (jarHinted(jars, balance)) {
       hint.position.copyFrom(this.upgradeButton.position);
       this.addChild(hint);
       // An open popup stays above it.
