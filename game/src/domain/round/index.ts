@@ -17,7 +17,7 @@ export type {
 } from './types';
 export { DISCARD_SECONDS, SERVE_SECONDS, indicatorValue } from './machine_rules';
 export type { LoneMachine } from './lone_machine';
-export { fillLone, loneMachine, serveLone, startLone, stepLone } from './lone_machine';
+export { fillLone, loneMachine, pressLone, stepLone } from './lone_machine';
 export {
   LONGEST_FRAME_MICROS,
   ORDER_FADE_SECONDS,

@@ -1,5 +1,5 @@
 // One machine on a page of its own, run by the round's machine rules without a clock, orders
-// or crystals: the tutorial's machine. Its owner scripts the taps (fill, start, serve) and
+// or crystals: the tutorial's machine. Its owner scripts the taps (a jar, the state button) and
 // steps it frame by frame; each answers the events that happened, as a round's do.
 import { MIDDLE_PAGE } from '../machine_grid';
 import type { MachineLoadout } from './loadout';
@@ -28,33 +28,16 @@ export function fillLone(lone: LoneMachine, kind: number): readonly RoundEvent[]
   return out;
 }
 
-/** Starts the pour of a cup that waits; an order always wants it. */
-export function startLone(lone: LoneMachine): readonly RoundEvent[] {
+/**
+ * The state button pressed, while it takes presses: it starts the pour of a cup that waits
+ * (an order always wants it), or serves a ready cup (which earns nothing here).
+ */
+export function pressLone(lone: LoneMachine): readonly RoundEvent[] {
   const out: RoundEvent[] = [];
-  if (lone.machine.phase === 'running' || lone.machine.cup.ingredient === null) return out;
-  tapButton(
-    lone.page,
-    lone.machine,
-    false,
-    () => 0,
-    () => 0,
-    out,
-  );
-  return out;
-}
-
-/** Serves a ready cup, which earns nothing here. */
-export function serveLone(lone: LoneMachine): readonly RoundEvent[] {
-  const out: RoundEvent[] = [];
-  if (!lone.machine.ready) return out;
-  tapButton(
-    lone.page,
-    lone.machine,
-    false,
-    () => 0,
-    () => 0,
-    out,
-  );
+  if (!lone.machine.buttonTaps) return out;
+  const anyOrder = (): number => 0;
+  const nothing = (): number => 0;
+  tapButton(lone.page, lone.machine, false, anyOrder, nothing, out);
   return out;
 }
 

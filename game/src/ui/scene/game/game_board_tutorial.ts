@@ -9,8 +9,7 @@ import { CoffeeMachine } from '../../../domain/player';
 import {
   fillLone,
   loneMachine,
-  serveLone,
-  startLone,
+  pressLone,
   stepLone,
   type LoneMachine,
   type RoundEvent,
@@ -224,7 +223,7 @@ export class GameBoardTutorial extends ContainerNode {
     this._changeText('');
     this._hideHighlight();
     this._stateButtonOn(TEXTURES.ic_st1, null);
-    this._showMachine(startLone(this._machineRound));
+    this._showMachine(pressLone(this._machineRound));
   }
 
   _step4(): void {
@@ -232,7 +231,7 @@ export class GameBoardTutorial extends ContainerNode {
     this._highlight.tween({ alpha: 1.0, scale: HIGHLIGHT_SCALE }, HIGHLIGHT_SECONDS);
     this._stateButtonOn(TEXTURES.ic_st3, () => {
       void AudioManager.playAudio(Audio.CUP_SUCCESS);
-      this._showMachine(serveLone(this._machineRound));
+      this._showMachine(pressLone(this._machineRound));
       this._input('button');
     });
   }

@@ -28,6 +28,19 @@ function cup(autoStop = false, machines = 1) {
   return { c: bench.m.cup, ...bench };
 }
 
+/**
+ * Fills machine 0 for an order that shows, selects machine 1 so that machine 0 is not selected
+ * meanwhile, and pours machine 0's cup to ready and serves it.
+ */
+function serveAnOrder(bench: ReturnType<typeof cup>): void {
+  const wanted = bench.order();
+  bench.fill(0, wanted.kind, wanted.portions);
+  bench.cupTap(1);
+  bench.button();
+  bench.pourTo(wanted.portions === 1 ? 0.8 : 1.8);
+  bench.button();
+}
+
 const onCup = (target: GameCoffeeMachineCup) =>
   target.children.filter((c) => c !== target._body && c !== target._flow && c !== target._liquid);
 const rect = (r: { x: number; y: number; width: number; height: number } | null) =>
@@ -256,13 +269,9 @@ describe('serving', () => {
   );
 
   it('leaves the plain body when the cup was not selected meanwhile, and keeps the lid while the clock stops', () => {
-    const { c, fill, button, pourTo, frames, order, cupTap, pause, play } = cup(false, 2);
-    const wanted = order();
-    fill(0, wanted.kind, wanted.portions);
-    cupTap(1);
-    button();
-    pourTo(wanted.portions === 1 ? 0.8 : 1.8);
-    button();
+    const bench = cup(false, 2);
+    const { c, frames, pause, play } = bench;
+    serveAnOrder(bench);
     pause();
     frames(1);
     expect(c._cap.parent).toBe(c);
@@ -328,19 +337,11 @@ describe('a fill cuts a picture short', () => {
   );
 
   it('a second serve restarts the lid from its start', () => {
-    const { c, fill, button, pourTo, frames, order, cupTap } = cup(false, 2);
-    const serve = () => {
-      const wanted = order();
-      cupTap(0);
-      fill(0, wanted.kind, wanted.portions);
-      cupTap(1);
-      button();
-      pourTo(wanted.portions === 1 ? 0.8 : 1.8);
-      button();
-    };
-    serve();
+    const bench = cup(false, 2);
+    const { c, frames } = bench;
+    serveAnOrder(bench);
     frames(0.4);
-    serve();
+    serveAnOrder(bench);
     expect([c._cap.parent, c._cap.alpha, c._cap.rotation]).toEqual([c, 0.95, 0.075]);
     frames(SERVE_SECONDS - 2 * FRAME);
     expect(c._cap.parent).toBe(c);
