@@ -144,6 +144,9 @@ function frameLength(micros: number): number {
   return micros;
 }
 
+/** A frame whose length follows the packed places; no length is negative. */
+const LACKING = -1;
+
 function readFrames(input: Reader): number[] {
   const count = input.varint();
   if (count > MAX_JOURNAL_FRAMES) throw new JournalError(`${count} frames are more than a round has`);
@@ -151,7 +154,10 @@ function readFrames(input: Reader): number[] {
   if (size > MAX_TABLE || (size === 0 && count > 0)) throw new JournalError(`no frame table of ${size}`);
   const table = Array.from({ length: size }, () => frameLength(input.varint()));
   const bits = tableBits(size);
-  const indices = new Uint8Array(count);
+  // Sized once and filled in place: a typed array of places, or growing this one, cost more
+  // than the reading (a typed array this large lives outside the heap and hastens collections).
+  const frames = new Array<number>(count);
+  let lacking = 0;
   let word = 0;
   let left = 0;
   for (let i = 0; i < count; i++) {
@@ -167,12 +173,18 @@ function readFrames(input: Reader): number[] {
     }
     if (index > size || (index === size && size < MAX_TABLE))
       throw new JournalError(`no frame length ${index}`);
-    indices[i] = index;
+    if (index < size) frames[i] = table[index] as number;
+    else {
+      frames[i] = LACKING;
+      lacking++;
+    }
   }
   if (word !== 0) throw new JournalError('stray bits after the frames');
-  const frames: number[] = [];
-  for (const index of indices)
-    frames.push(index < size ? (table[index] as number) : frameLength(input.varint()));
+  for (let i = 0; lacking > 0; i++)
+    if (frames[i] === LACKING) {
+      frames[i] = frameLength(input.varint());
+      lacking--;
+    }
   return frames;
 }
 
