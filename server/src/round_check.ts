@@ -28,22 +28,26 @@ export type RoundCheck =
  */
 export function playedAgain(journal: RoundJournal): { journal: RoundJournal; score: number; over: boolean } {
   const state = newRound(journal.seed, journal.loadout);
-  const frames: number[] = [];
+  const sentFrames = journal.frames;
+  // Sized once: growing it frame by frame cost a tenth of the replay.
+  const frames = new Array<number>(sentFrames.length);
+  let kept = 0;
   const commands: JournalEntry[] = [];
   const sent = journal.commands;
   let next = 0;
-  for (let frame = 0; frame <= journal.frames.length; frame++) {
+  for (let frame = 0; frame <= sentFrames.length; frame++) {
     for (; next < sent.length && (sent[next] as JournalEntry).frame <= frame; next++) {
       const { command } = sent[next] as JournalEntry;
-      if (applyCommand(state, command).length > 0) commands.push({ frame: frames.length, command });
+      if (applyCommand(state, command).length > 0) commands.push({ frame: kept, command });
     }
     if (state.phase === 'over') break;
-    if (frame < journal.frames.length && state.phase === 'playing') {
-      const micros = journal.frames[frame] as number;
-      frames.push(micros);
+    if (frame < sentFrames.length && state.phase === 'playing') {
+      const micros = sentFrames[frame] as number;
+      frames[kept++] = micros;
       stepRound(state, micros);
     }
   }
+  frames.length = kept;
   return {
     journal: { seed: journal.seed, loadout: journal.loadout, frames, commands },
     score: roundScore(state),
@@ -67,6 +71,15 @@ function commandWord(command: RoundCommand): number {
   return (COMMAND_TYPES.indexOf(command.type) << 16) | (page << 8) | place;
 }
 
+// One buffer for every hash a thread takes, grown as needed: a typed array this large lives
+// outside the heap, and a new one for each round hastened the collections.
+let scratch = new Uint32Array(8192);
+
+function wordsFor(length: number): Uint32Array {
+  if (scratch.length < length) scratch = new Uint32Array(length);
+  return scratch;
+}
+
 /**
  * 128 bits of SHA-256 over the round as 32-bit words: its seed, loadout, frames and commands.
  * Cheaper than encoding it again, and as unique.
@@ -83,7 +96,7 @@ export function roundHash({ seed, loadout, frames, commands }: RoundJournal): Ui
     ...machines.map((m) => m.speed | (m.autoStop ? 4 : 0)),
     frames.length,
   ];
-  const words = new Uint32Array(head.length + frames.length + 1 + 2 * commands.length);
+  const words = wordsFor(head.length + frames.length + 1 + 2 * commands.length);
   words.set(head);
   words.set(frames, head.length);
   let at = head.length + frames.length;
@@ -92,7 +105,7 @@ export function roundHash({ seed, loadout, frames, commands }: RoundJournal): Ui
     words[at++] = frame;
     words[at++] = commandWord(command);
   }
-  const digest = createHash('sha256').update(words).digest();
+  const digest = createHash('sha256').update(words.subarray(0, at)).digest();
   return new Uint8Array(digest.buffer, digest.byteOffset, 16);
 }
 
