@@ -1,4 +1,4 @@
-// A worker thread of the round pool: checks one publication's round per task.
+// A worker thread of the round pool: checks the rounds of a task, in order.
 import { checkRound, type RoundCheck } from './round_check';
 
 export interface RoundTask {
@@ -6,6 +6,6 @@ export interface RoundTask {
   score: number;
 }
 
-export default function replayTask({ journal, score }: RoundTask): RoundCheck {
-  return checkRound(journal, score);
+export default function replayTask(tasks: readonly RoundTask[]): RoundCheck[] {
+  return tasks.map(({ journal, score }) => checkRound(journal, score));
 }

@@ -3,7 +3,8 @@ import { FULLEST_LOADOUT } from '../../common/round';
 import { roundPool, type RoundVerifier } from './round_pool';
 import { SqliteStore } from './sqlite_store';
 import { client, FRANCE, listen, type TestService } from '../test/service_fixture';
-import { asText } from '../test/rounds';
+import { asText, busyRound, monkeyRound } from '../test/rounds';
+import { checkRound } from './round_check';
 
 let rounds: RoundVerifier;
 let service: TestService;
@@ -32,4 +33,22 @@ it('answers 503 to publications beyond what the replay threads can queue, and pl
   expect(codes).toContain('503 unavailable');
   expect(codes).toContain('400 score_not_replayed');
   expect(new Set(codes)).toEqual(new Set(['503 unavailable', '400 score_not_replayed']));
+});
+
+it('answers each of many rounds checked at once with its own check, as rounds share tasks', async () => {
+  const pool = roundPool(2);
+  try {
+    // Real rounds, some with the score sent one off, and a journal that is no round at all.
+    const sent = Array.from({ length: 40 }, (_, i) => {
+      const round = i % 2 === 0 ? busyRound(i + 1) : monkeyRound(i);
+      return { journal: i === 7 ? 'AAAA' : round.text, score: round.score + (i % 3 === 0 ? 1 : 0) };
+    });
+    const checks = await Promise.all(sent.map(({ journal, score }) => pool.check(journal, score)));
+    expect(checks).toEqual(sent.map(({ journal, score }) => checkRound(journal, score)));
+    expect(new Set(checks.map((check) => (check.ok ? 'ok' : check.code)))).toEqual(
+      new Set(['ok', 'score_not_replayed', 'invalid_journal']),
+    );
+  } finally {
+    await pool.close();
+  }
 });
