@@ -18,13 +18,16 @@ interface Account {
   score: number;
 }
 
-/** The same accounts for every store: a country each and many equal scores, as real rounds give. */
-function accounts(count: number): Account[] {
+/**
+ * The same accounts for every store: a country each and many equal scores, as real rounds give,
+ * below `maxScore`.
+ */
+function accounts(count: number, maxScore = 60_000): Account[] {
   const random = prng(count);
   return Array.from({ length: count }, () => ({
     secret: makeSecret(),
     country: COUNTRY_LIST[Math.floor(random() * COUNTRY_LIST.length)] ?? 0,
-    score: Math.floor(random() * 60_000),
+    score: Math.floor(random() * maxScore),
   }));
 }
 
@@ -38,15 +41,20 @@ export interface Population {
 
 const nameOf = (i: number) => `Player ${i + 1}`.slice(0, 12);
 
-/** Writes `count` accounts with a score each in `season`. */
-export async function seedSqlite(path: string, count: number, season: string): Promise<Population> {
+/** Writes `count` accounts with a score each in `season`, each below `maxScore`. */
+export async function seedSqlite(
+  path: string,
+  count: number,
+  season: string,
+  maxScore?: number,
+): Promise<Population> {
   await new SqliteStore(path).close();
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   const insertAccount = db.prepare('INSERT INTO accounts (id, verifier, name, country) VALUES (?, ?, ?, ?)');
   const insertScore = db.prepare('INSERT INTO scores (season, account_id, score, seq) VALUES (?, ?, ?, ?)');
-  const all = accounts(count);
+  const all = accounts(count, maxScore);
   const tokens: string[] = [];
   db.transaction(() => {
     all.forEach(({ secret, country, score }, i) => {

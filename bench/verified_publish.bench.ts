@@ -1,48 +1,127 @@
 // Publications whose rounds the service plays again. First the replay's CPU time per
-// publication (decode, play, hash: the work of one task on a replay thread), median and p99,
+// publication (decode, play, hash: the work of one round on a replay thread), median and p99,
 // for a typical round and for the fullest. Then publications a second at saturation on SQLite
 // (loopback, rate limits off, autocannon), with VERIFY_ROUNDS=1 and with 0, against a bare
-// Fastify POST route given the same requests, in the same run: rounds alternate over the three
-// and each ratio pairs a run with the bare route's run of its round.
+// Fastify POST route given the very same requests, in the same run: in each round of runs the
+// three take the same publications one after another (the bare route first or last in turn),
+// and each ratio pairs a service's run with the bare route's run of its round.
 //
-// Every account publishes a round of its own, again and again (as a retry would), so that a
-// verified publication is accepted each time: another account's round would be refused.
+// Every publication is a new round, played before the timed part, that beats its account's
+// best: a publication that changes the board, as a returning player's better round does. Each
+// run draws its accounts at random from the whole population, none twice in a run, and an
+// account drawn again later gets a round better than its last. Nothing is sent twice: a run
+// sends each of its publications once, so that no verified one is a retry of an earlier one.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
-import { SeededRandom } from '../game/src/domain/random';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { build } from 'esbuild';
 import { FULLEST_LOADOUT } from '../common/round';
-import { displayFrames, playBusyRound, randomLoadout } from '../game/test/round_monkey';
+import { displayFrames, playBusyRound } from '../game/test/round_monkey';
 import { quantile } from '../e2e/harness';
 import { checkRound } from '../server/src/round_check';
 import { seasonOf } from '../server/src/season';
 import { freePort } from '../server/test/redis_server';
-import { asText, type PlayedRound } from '../server/test/rounds';
+import { prng } from '../server/test/prng';
+import { asText } from '../server/test/rounds';
 import { seedSqlite, type Population } from './server_seed';
+import type { MadeRound, RoundSeeds } from './verified_rounds';
 
-const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 500);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const POPULATION = Number(process.env.BENCH_ACCOUNTS ?? 100_000);
+/** Publications of each timed run; the warm-up runs send a quarter as many. */
+const PUBLICATIONS = Number(process.env.BENCH_PUBLICATIONS ?? 24_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** The seeded accounts' bests lie below this: most rounds beat most of them. */
+const SEEDED_BELOW = 1000;
 const REPLAYS = 500;
 const CLIENT_THREADS = 4;
 const CONNECTIONS = 12 * CLIENT_THREADS;
 const TARGET = resolve(import.meta.dirname, 'server_target.ts');
 const LAUNCH = resolve(import.meta.dirname, '../server/launch.js');
+const CLIENT = resolve(import.meta.dirname, 'verified_client.mjs');
+const MAKER = resolve(import.meta.dirname, 'verified_rounds.ts');
 
-function played(seed: number, loadout = randomLoadout(new SeededRandom(seed))): PlayedRound {
-  const round = playBusyRound(seed, loadout, displayFrames(6000));
-  const journal = round.journal();
-  return { journal, text: asText(journal), score: round.score };
+/** `count` rounds from seed `first` on, played on as many threads as there are cores, less one. */
+async function makeRounds(dir: string, first: number, count: number): Promise<MadeRound[]> {
+  const maker = join(dir, 'verified_rounds.mjs');
+  await build({ entryPoints: [MAKER], outfile: maker, bundle: true, platform: 'node', format: 'esm' });
+  const threads = Math.max(1, availableParallelism() - 1);
+  const share = Math.ceil(count / threads);
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const seeds: RoundSeeds = { first: first + t * share, count: Math.min(share, count - t * share) };
+      return new Promise<MadeRound[]>((done, fail) => {
+        const worker = new Worker(maker, { workerData: seeds });
+        worker.once('message', done);
+        worker.once('error', fail);
+      });
+    }),
+  );
+  return parts.flat();
 }
 
-// Typical: a good player on a loadout of random upgrades, at 60 frames a second.
-const rounds = Array.from({ length: ACCOUNTS }, (_, i) => played(i + 1));
-const fullest = played(1, FULLEST_LOADOUT);
+interface Publication {
+  account: number;
+  round: MadeRound;
+}
+
+/**
+ * Runs of publications from the rounds, in order: each round goes to an account drawn at
+ * random that is not in its run yet and whose best it beats (rounds that find none in a few
+ * draws are left out); `best` follows what each account holds.
+ */
+function runsOf(made: readonly MadeRound[], sizes: readonly number[], best: number[]): Publication[][] {
+  const random = prng(7);
+  const runs: Publication[][] = [];
+  let at = 0;
+  for (const size of sizes) {
+    const run: Publication[] = [];
+    const drawn = new Set<number>();
+    while (run.length < size && at < made.length) {
+      const round = made[at++] as MadeRound;
+      for (let draw = 0; draw < 64; draw++) {
+        const account = Math.floor(random() * best.length);
+        if (drawn.has(account) || (best[account] as number) >= round.score) continue;
+        drawn.add(account);
+        best[account] = round.score;
+        run.push({ account, round });
+        break;
+      }
+    }
+    if (run.length < size) throw new Error('the benchmark made too few rounds for its runs');
+    runs.push(run);
+  }
+  return runs;
+}
+
+/**
+ * Writes a run's publications, a file per client thread, as bench/verified_client.mjs reads
+ * them; answers the bytes of each one's body and authorization, on average.
+ */
+function writeRun(prefix: string, run: readonly Publication[], accounts: Population): number {
+  let bytes = 0;
+  for (let k = 0; k < CLIENT_THREADS; k++) {
+    const own = run.filter((_, i) => i % CLIENT_THREADS === k);
+    const sent = own.map(({ account, round }) => [
+      `Bearer ${accounts.tokens[account] ?? ''}`,
+      JSON.stringify({
+        name: accounts.names[account],
+        country: accounts.countries[account],
+        score: round.score,
+        countryFilter: -1,
+        journal: round.text,
+      }),
+    ]);
+    for (const [authorization, body] of sent) bytes += (authorization?.length ?? 0) + (body?.length ?? 0);
+    writeFileSync(`${prefix}-${k}.json`, JSON.stringify(sent));
+  }
+  return bytes / run.length;
+}
 
 /** CPU microseconds of each check, after a warm-up. */
-function replayCpu(sample: (i: number) => PlayedRound): { median: number; p99: number; bytes: number } {
+function replayCpu(sample: (i: number) => MadeRound): { median: number; p99: number; bytes: number } {
   const times: number[] = [];
   let bytes = 0;
   for (let i = 0; i < REPLAYS + 50; i++) {
@@ -57,59 +136,51 @@ function replayCpu(sample: (i: number) => PlayedRound): { median: number; p99: n
   return { median: quantile(times, 0.5), p99: quantile(times, 0.99), bytes };
 }
 
-for (const [label, sample] of [
-  ['typical round (random upgrades)', (i: number) => rounds[i % rounds.length] as PlayedRound],
-  ['fullest round', () => fullest],
-] as const) {
-  const { median, p99, bytes } = replayCpu(sample);
-  console.log(
-    `replay CPU per publication, ${label}: median ${(median / 1000).toFixed(2)} ms, ` +
-      `p99 ${(p99 / 1000).toFixed(2)} ms (journals up to ${bytes} bytes)`,
-  );
-}
-
 interface Target {
+  name: string;
   child: ChildProcess;
   url: string;
+  path: string;
+  db: string;
 }
 
 /**
  * The bare route, or the service as `npm run serve` runs it: compiled, its replay threads too
  * (through tsx they play rounds at a third of the speed).
  */
-async function startTarget(mode: 'bare' | 'sqlite', db = '', verify = false): Promise<Target> {
+async function startTarget(name: string, db = '', verify = false): Promise<Target> {
   const port = await freePort();
-  const child =
-    mode === 'bare'
-      ? spawn(process.execPath, ['--import', 'tsx', TARGET, mode, String(port)], { stdio: 'inherit' })
-      : spawn(process.execPath, [LAUNCH, 'main'], {
-          stdio: ['ignore', 'ignore', 'inherit'],
-          env: {
-            ...process.env,
-            PORT: String(port),
-            LEADERBOARD_DB: db,
-            RATE_LIMIT_ADDRESS: '0',
-            RATE_LIMIT_PUBLISH: '0',
-            RATE_LIMIT_ACCOUNTS: '0',
-            MAX_CONNECTIONS_PER_ADDRESS: '0',
-            VERIFY_ROUNDS: verify ? '1' : '0',
-            LOG_LEVEL: 'error',
-          },
-        });
+  const bare = db === '';
+  const child = bare
+    ? spawn(process.execPath, ['--import', 'tsx', TARGET, 'bare', String(port)], { stdio: 'inherit' })
+    : spawn(process.execPath, [LAUNCH, 'main'], {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          PORT: String(port),
+          LEADERBOARD_DB: db,
+          RATE_LIMIT_ADDRESS: '0',
+          RATE_LIMIT_PUBLISH: '0',
+          RATE_LIMIT_ACCOUNTS: '0',
+          MAX_CONNECTIONS_PER_ADDRESS: '0',
+          VERIFY_ROUNDS: verify ? '1' : '0',
+          LOG_LEVEL: 'error',
+        },
+      });
   const url = `http://127.0.0.1:${port}`;
-  const path = mode === 'bare' ? '/bare' : '/api/v1/health';
+  const path = bare ? '/bare' : '/api/v1/scores';
   // Bounded: a target that never answers ends the benchmark.
   for (let tries = 0; tries < 12_000; tries++) {
     if (child.exitCode !== null) break;
-    const status = await fetch(url + path).then(
+    const status = await fetch(url + (bare ? '/bare' : '/api/v1/health')).then(
       (response) => response.status,
       () => 0,
     );
-    if (status === 200) return { child, url };
+    if (status === 200) return { name, child, url, path, db };
     await new Promise((done) => setTimeout(done, 10));
   }
   child.kill('SIGKILL');
-  throw new Error(`benchmark target ${mode} did not start`);
+  throw new Error(`benchmark target ${name} did not start`);
 }
 
 async function stopTarget(target: Target): Promise<void> {
@@ -119,25 +190,10 @@ async function stopTarget(target: Target): Promise<void> {
   await gone;
 }
 
-/** Each account's own round, under its own name and country. */
-function publications(path: string, accounts: Population): autocannon.Request[] {
-  return rounds.map((round, i) => ({
-    method: 'POST' as const,
-    path,
-    headers: { authorization: `Bearer ${accounts.tokens[i] ?? ''}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: accounts.names[i],
-      country: accounts.countries[i],
-      score: round.score,
-      countryFilter: -1,
-      journal: round.text,
-    }),
-  }));
-}
-
-/** CPU seconds a process has used, all its threads: /proc counts clock ticks, 100 a second. */
-function cpuOf(child: ChildProcess): number {
-  const stat = readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+/** CPU seconds a thread (or with `task` null, the whole process) has used: /proc counts ticks, 100 a second. */
+function cpuOf(child: ChildProcess, task: number | null = null): number {
+  const path = task === null ? `/proc/${child.pid}/stat` : `/proc/${child.pid}/task/${task}/stat`;
+  const stat = readFileSync(path, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
@@ -145,60 +201,161 @@ function cpuOf(child: ChildProcess): number {
 interface Run {
   rate: number;
   errors: number;
-  /** The target's CPU microseconds per answered request, replay threads included. */
+  /** The target's CPU microseconds per answered request, all its threads. */
   cpu: number;
+  /** Of which its event loop's thread. */
+  loopCpu: number;
+  /** Bytes an answer takes on the wire, its head included. */
+  answerBytes: number;
 }
 
-async function saturate(target: Target, sent: autocannon.Request[]): Promise<Run> {
-  const options = { url: target.url, connections: CONNECTIONS, workers: CLIENT_THREADS, requests: sent };
-  await autocannon({ ...options, duration: 2 });
+interface Sent {
+  first: number;
+  last: number;
+  answered: number;
+  failed: number;
+  answerBytes: number;
+}
+
+/** Each publication of the run once, from the client threads at once; timed from the first sent to the last answer. */
+async function saturate(target: Target, prefix: string, run: readonly Publication[]): Promise<Run> {
   const before = cpuOf(target.child);
-  const result = await autocannon({ ...options, duration: SECONDS });
-  const cpu = ((cpuOf(target.child) - before) * 1e6) / result.requests.total;
-  return { rate: result.requests.average, errors: result.errors + result.non2xx, cpu };
+  const loopBefore = cpuOf(target.child, target.child.pid ?? 0);
+  const threads = await Promise.all(
+    Array.from(
+      { length: CLIENT_THREADS },
+      (_, k) =>
+        new Promise<Sent>((done, fail) => {
+          const workerData = {
+            url: target.url,
+            path: target.path,
+            connections: CONNECTIONS / CLIENT_THREADS,
+            file: `${prefix}-${k}.json`,
+          };
+          const client = new Worker(CLIENT, { workerData });
+          client.once('message', done);
+          client.once('error', fail);
+        }),
+    ),
+  );
+  const cpu = cpuOf(target.child) - before;
+  const loopCpu = cpuOf(target.child, target.child.pid ?? 0) - loopBefore;
+  const answered = threads.reduce((sum, thread) => sum + thread.answered, 0);
+  const seconds =
+    (Math.max(...threads.map((thread) => thread.last)) - Math.min(...threads.map((thread) => thread.first))) /
+    1000;
+  return {
+    rate: answered / seconds,
+    errors: threads.reduce((sum, thread) => sum + thread.failed, 0) + (run.length - answered),
+    cpu: (cpu * 1e6) / answered,
+    loopCpu: (loopCpu * 1e6) / answered,
+    answerBytes: threads.reduce((sum, thread) => sum + thread.answerBytes, 0) / answered,
+  };
 }
 
+const median = (values: number[]) => quantile(values, 0.5);
 const dir = mkdtempSync(join(tmpdir(), 'brewtide-bench-verified-'));
 const targets: Target[] = [];
 try {
+  const sizes = [PUBLICATIONS / 4, ...Array.from({ length: ROUNDS }, () => PUBLICATIONS)].map(
+    (size) => Math.ceil(size / CONNECTIONS) * CONNECTIONS,
+  );
+  const wanted = sizes.reduce((sum, size) => sum + size, 0);
+  const made = (await makeRounds(dir, 1, Math.ceil(wanted * 1.15))).filter((round) => round.score > 0);
+
+  const typical = made.slice(0, REPLAYS + 50);
+  const fullest = (() => {
+    const round = playBusyRound(1, FULLEST_LOADOUT, displayFrames(6000));
+    return { text: asText(round.journal()), score: round.score };
+  })();
+  for (const [label, sample] of [
+    ['typical round (random upgrades)', (i: number) => typical[i % typical.length] as MadeRound],
+    ['fullest round', () => fullest],
+  ] as const) {
+    const { median, p99, bytes } = replayCpu(sample);
+    console.log(
+      `replay CPU per publication, ${label}: median ${(median / 1000).toFixed(2)} ms, ` +
+        `p99 ${(p99 / 1000).toFixed(2)} ms (journals up to ${bytes} bytes)`,
+    );
+  }
+
+  // One population for both services (the same file), so that every target takes the same requests.
   const season = seasonOf(Date.now());
+  const seeded = join(dir, 'seeded.sqlite3');
+  const accounts = await seedSqlite(seeded, POPULATION, season, SEEDED_BELOW);
+  const best = [...accounts.scores];
+  const runs = runsOf(made, sizes, best);
+  const written = runs.map((run, i) => writeRun(join(dir, `run-${i}`), run, accounts));
+  // What autocannon writes besides: the request line, Host, the header names, content-type
+  // and Content-Length.
+  const head =
+    'POST /api/v1/scores HTTP/1.1\r\nHost: 127.0.0.1:40000\r\nauthorization: \r\n'.length +
+    'content-type: application/json\r\nContent-Length: 1800\r\n\r\n'.length;
+  const sentBytes = median(written) + head;
+
   const services = [
     { name: 'VERIFY_ROUNDS=1', db: join(dir, 'verified.sqlite3'), verify: true },
     { name: 'VERIFY_ROUNDS=0', db: join(dir, 'unverified.sqlite3'), verify: false },
   ];
-  const populations: Population[] = [];
-  for (const { db } of services) populations.push(await seedSqlite(db, ACCOUNTS, season));
-  const bare = await startTarget('bare');
+  const bare = await startTarget('bare POST route');
   targets.push(bare);
-  for (const service of services) targets.push(await startTarget('sqlite', service.db, service.verify));
-  const runs: Run[][] = targets.map(() => []);
-  for (let round = 0; round < ROUNDS; round++) {
-    runs[0]?.push(await saturate(bare, publications('/bare', populations[0] as Population)));
-    for (let i = 0; i < services.length; i++) {
-      const target = targets[i + 1] as Target;
-      runs[i + 1]?.push(await saturate(target, publications('/api/v1/scores', populations[i] as Population)));
+  for (const service of services) {
+    copyFileSync(seeded, service.db);
+    targets.push(await startTarget(service.name, service.db, service.verify));
+  }
+  const results = new Map<Target, Run[]>(targets.map((target) => [target, []]));
+  for (const [i, run] of runs.entries()) {
+    // The bare route first in one round, last in the next.
+    const order = i % 2 === 0 ? targets : [...targets.slice(1), bare];
+    for (const target of order) {
+      const prefix = join(dir, `run-${i}`);
+      const measured = await saturate(target, prefix, run);
+      if (i > 0) results.get(target)?.push(measured);
     }
   }
-  const median = (values: number[]) => quantile(values, 0.5);
-  const bareRuns = runs[0] ?? [];
+  const bareRuns = results.get(bare) ?? [];
+  const sample = bareRuns[0];
   console.log(
-    `publications with real journals (${ACCOUNTS} accounts, a round each), SQLite, ${CONNECTIONS} connections ` +
-      `from ${CLIENT_THREADS} threads, median of ${ROUNDS} runs of ${SECONDS} s; load average ` +
+    `publications of new better rounds on SQLite (${POPULATION} accounts; runs of ${PUBLICATIONS} ` +
+      `publications, ${CONNECTIONS} connections from ${CLIENT_THREADS} client threads; median of ` +
+      `${ROUNDS} runs after a warm-up; ${sentBytes.toFixed(0)} bytes a request, ` +
+      `${sample?.answerBytes.toFixed(0) ?? '?'} an answer); load average ` +
       `${loadavg()[0]?.toFixed(0) ?? '?'} on ${availableParallelism()} cores:`,
   );
-  console.log(
-    `  bare POST route: ${median(bareRuns.map((r) => r.rate)).toFixed(0)} requests/s, ` +
-      `${median(bareRuns.map((r) => r.cpu)).toFixed(0)} µs CPU each`,
-  );
-  for (const [i, service] of services.entries()) {
-    const own = runs[i + 1] ?? [];
+  for (const target of targets) {
+    const own = results.get(target) ?? [];
     const ratios = own.map((run, round) => run.rate / (bareRuns[round]?.rate ?? run.rate));
     const errors = own.reduce((sum, run) => sum + run.errors, 0);
     console.log(
-      `  ${service.name}: ${median(own.map((r) => r.rate)).toFixed(0)} publications/s, ` +
-        `${median(own.map((r) => r.cpu)).toFixed(0)} µs CPU each, ` +
-        `${median(ratios).toFixed(2)} of the bare route (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})` +
+      `  ${target.name}: ${median(own.map((r) => r.rate)).toFixed(0)}/s, ` +
+        `${median(own.map((r) => r.cpu)).toFixed(0)} µs CPU each ` +
+        `(event loop ${median(own.map((r) => r.loopCpu)).toFixed(0)} µs)` +
+        (target === bare
+          ? ''
+          : `, ${median(ratios).toFixed(2)} of the bare route (runs: ${ratios.map((r) => r.toFixed(2)).join(', ')})`) +
         (errors > 0 ? `; ERRORS: ${errors} failed or non-2xx answers` : ''),
+    );
+  }
+  await Promise.all(targets.map(stopTarget));
+  // Every publication reached the board: each account holds the best it was sent.
+  for (const service of services) {
+    const db = new Database(service.db, { readonly: true });
+    const held = new Map(
+      db
+        .prepare<[string], { account_id: number; score: number }>(
+          'SELECT account_id, score FROM scores WHERE season = ?',
+        )
+        .all(season)
+        .map((row) => [row.account_id, row.score]),
+    );
+    const rounds = service.verify
+      ? (db.prepare('SELECT count(*) AS n FROM rounds').get() as { n: number }).n
+      : null;
+    db.close();
+    const wrong = best.filter((score, i) => held.get(i + 1) !== score).length;
+    console.log(
+      `  ${service.name}: ${wrong === 0 ? 'every' : `${wrong} accounts NOT at their`} best as sent` +
+        (rounds === null ? '' : `, ${rounds} rounds held for ${wanted} publications`),
     );
   }
 } finally {
