@@ -4,7 +4,8 @@
 // (loopback, rate limits off, autocannon), with VERIFY_ROUNDS=1 and with 0, against a bare
 // Fastify POST route given the very same requests, in the same run: in each round of runs the
 // three take the same publications one after another (the bare route first or last in turn),
-// and each ratio pairs a service's run with the bare route's run of its round.
+// and each ratio pairs a service's run with the bare route's run of its round. BENCH_REPLAY_THREADS
+// (say `6,10`) adds verifying services with pools of those sizes to each round.
 //
 // Every publication is a new round, played before the timed part, that beats its account's
 // best: a publication that changes the board, as a returning player's better round does. Each
@@ -33,6 +34,8 @@ const POPULATION = Number(process.env.BENCH_ACCOUNTS ?? 100_000);
 /** Publications of each timed run; the warm-up runs send a quarter as many. */
 const PUBLICATIONS = Number(process.env.BENCH_PUBLICATIONS ?? 24_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Replay pools to try beside the default one, as numbers of threads separated by commas. */
+const POOLS = (process.env.BENCH_REPLAY_THREADS ?? '').split(',').filter((text) => text !== '');
 /** The seeded accounts' bests lie below this: most rounds beat most of them. */
 const SEEDED_BELOW = 1000;
 const REPLAYS = 500;
@@ -148,7 +151,7 @@ interface Target {
  * The bare route, or the service as `npm run serve` runs it: compiled, its replay threads too
  * (through tsx they play rounds at a third of the speed).
  */
-async function startTarget(name: string, db = '', verify = false): Promise<Target> {
+async function startTarget(name: string, db = '', verify = false, threads = ''): Promise<Target> {
   const port = await freePort();
   const bare = db === '';
   const child = bare
@@ -164,6 +167,7 @@ async function startTarget(name: string, db = '', verify = false): Promise<Targe
           RATE_LIMIT_ACCOUNTS: '0',
           MAX_CONNECTIONS_PER_ADDRESS: '0',
           VERIFY_ROUNDS: verify ? '1' : '0',
+          REPLAY_THREADS: threads,
           LOG_LEVEL: 'error',
         },
       });
@@ -294,14 +298,20 @@ try {
   const sentBytes = median(written) + head;
 
   const services = [
-    { name: 'VERIFY_ROUNDS=1', db: join(dir, 'verified.sqlite3'), verify: true },
-    { name: 'VERIFY_ROUNDS=0', db: join(dir, 'unverified.sqlite3'), verify: false },
+    { name: 'VERIFY_ROUNDS=1', db: join(dir, 'verified.sqlite3'), verify: true, threads: '' },
+    ...POOLS.map((threads) => ({
+      name: `VERIFY_ROUNDS=1 REPLAY_THREADS=${threads}`,
+      db: join(dir, `verified-${threads}.sqlite3`),
+      verify: true,
+      threads,
+    })),
+    { name: 'VERIFY_ROUNDS=0', db: join(dir, 'unverified.sqlite3'), verify: false, threads: '' },
   ];
   const bare = await startTarget('bare POST route');
   targets.push(bare);
   for (const service of services) {
     copyFileSync(seeded, service.db);
-    targets.push(await startTarget(service.name, service.db, service.verify));
+    targets.push(await startTarget(service.name, service.db, service.verify, service.threads));
   }
   const results = new Map<Target, Run[]>(targets.map((target) => [target, []]));
   for (const [i, run] of runs.entries()) {

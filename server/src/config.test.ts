@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { configFromEnv } from './config';
 
@@ -76,6 +77,20 @@ describe('VERIFY_ROUNDS', () => {
 
   it('refuses a value other than 0 or 1', () => {
     expect(() => configFromEnv({ VERIFY_ROUNDS: 'yes' })).toThrow(/VERIFY_ROUNDS/);
+  });
+});
+
+describe('REPLAY_THREADS', () => {
+  it.each([
+    [undefined, Math.max(1, availableParallelism() - 1)],
+    ['3', 3],
+    ['0', 1],
+  ])('%s plays rounds on at most %i threads', (value, threads) => {
+    expect(configFromEnv(value === undefined ? {} : { REPLAY_THREADS: value }).replayThreads).toBe(threads);
+  });
+
+  it('refuses what is not a whole number', () => {
+    expect(() => configFromEnv({ REPLAY_THREADS: 'all' })).toThrow(/REPLAY_THREADS/);
   });
 });
 

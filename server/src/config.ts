@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseTrustedProxies } from './client_address';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection_limits';
@@ -43,6 +44,8 @@ export interface ServiceConfig {
   adminToken: string | null;
   /** Whether a publication's round is played again before its score is taken. */
   verifyRounds: boolean;
+  /** The most threads that play rounds again. */
+  replayThreads: number;
 }
 
 export const DEFAULT_CONFIG: ServiceConfig = {
@@ -71,6 +74,8 @@ export const DEFAULT_CONFIG: ServiceConfig = {
   adminHost: '127.0.0.1',
   adminToken: null,
   verifyRounds: true,
+  // One a core, less the event loop's.
+  replayThreads: Math.max(1, availableParallelism() - 1),
 };
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
@@ -130,6 +135,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     rateLimitAccounts: whole(env, 'RATE_LIMIT_ACCOUNTS', DEFAULT_CONFIG.rateLimitAccounts, 1_000_000_000),
     stopTimeout: whole(env, 'STOP_TIMEOUT', DEFAULT_CONFIG.stopTimeout, 3600),
     verifyRounds: oneOf(env, 'VERIFY_ROUNDS', ['0', '1'], DEFAULT_CONFIG.verifyRounds ? '1' : '0') === '1',
+    replayThreads: Math.max(1, whole(env, 'REPLAY_THREADS', DEFAULT_CONFIG.replayThreads, 1024)),
     ...adminConfig(env),
     trustProxy: parseTrustedProxies(env.TRUST_PROXY ?? ''),
     connections: connectionLimits(env),

@@ -1,7 +1,6 @@
 // Rounds are played again on worker threads, so that no replay holds up the requests that the
 // event loop serves meanwhile.
 import { createRequire } from 'node:module';
-import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
 import { ApiError } from './api_error';
@@ -13,9 +12,6 @@ export interface RoundVerifier {
   check(journal: string, score: number): Promise<RoundCheck>;
   close(): Promise<void>;
 }
-
-/** One thread a core, less the event loop's. */
-export const DEFAULT_REPLAY_THREADS = Math.max(1, availableParallelism() - 1);
 
 // Far more than a burst of publications brings, few enough journals to keep in memory.
 const MAX_QUEUED = 4096;
@@ -50,7 +46,7 @@ interface Waiting {
  * loop as much as a replay's bookkeeping, so under load they are paid once for many rounds,
  * while a quiet service still sends each round on its own at once.
  */
-export function roundPool(threads = DEFAULT_REPLAY_THREADS, maxQueued = MAX_QUEUED): RoundVerifier {
+export function roundPool(threads: number, maxQueued = MAX_QUEUED): RoundVerifier {
   const pool = new Piscina<RoundTask[], RoundCheck[]>({
     ...workerModule(),
     minThreads: 1,

@@ -77,7 +77,7 @@ async function start(config: ServiceConfig, log: Log): Promise<RunningService> {
       ? undefined
       : new ServiceMetrics(() => store.boardEntries(seasonOf(Date.now())));
   const staticDir = config.staticDir !== null && existsSync(config.staticDir) ? config.staticDir : null;
-  const rounds = config.verifyRounds ? roundPool() : undefined;
+  const rounds = config.verifyRounds ? roundPool(config.replayThreads) : undefined;
   const app = await buildApp({
     store,
     countries,
