@@ -48,5 +48,14 @@ describe('RankedList', () => {
       expect(list.rank(id)).toBe(i + 1);
       expect(list.at(i + 1)).toBe(id);
     });
+    // A walk over ranks crosses blocks, each id with the key it was filed under.
+    const walked: number[][] = [];
+    list.forRanks(1, byKey.length, (rank, id, key) => {
+      walked.push([rank, id, key]);
+    });
+    expect(walked).toEqual(byKey.map((id, i) => [i + 1, id, source.keys[id]]));
+    expect(() => {
+      list.forRanks(2, byKey.length + 1, () => undefined);
+    }).toThrow(RangeError);
   });
 });

@@ -37,7 +37,7 @@ export interface StoredEntries {
 
 /**
  * The ranks of one season: each account's best score, arrival and country in arrays indexed
- * by account id, and the world's and each country's board as ranked lists of ids. About 25
+ * by account id, and the world's and each country's board as ranked lists of ids. About 45
  * bytes an account; names and verifiers stay in storage.
  */
 export class SeasonIndex implements KeySource {
@@ -101,17 +101,15 @@ export class SeasonIndex implements KeySource {
     if (board === undefined) return { position: null, rows: [] };
     const position = accountId === null ? null : board.rank(accountId);
     const rows: IndexRow[] = [];
-    for (const [from, to] of pageSpans(position, board.size)) {
-      for (let rank = from; rank <= to; rank++) {
-        const id = board.at(rank);
-        rows.push({
-          position: rank,
-          accountId: id,
-          country: this.countryOf[id] ?? 0,
-          score: this.scoreOf(id),
-        });
-      }
-    }
+    const row = (rank: number, id: number, key: number) => {
+      rows.push({
+        position: rank,
+        accountId: id,
+        country: this.countryOf[id] ?? 0,
+        score: this.scoreIn(key),
+      });
+    };
+    for (const [from, to] of pageSpans(position, board.size)) board.forRanks(from, to, row);
     return { position, rows };
   }
 
@@ -172,7 +170,11 @@ export class SeasonIndex implements KeySource {
   }
 
   private scoreOf(accountId: number): number {
-    return this.maxScore - Math.floor((this.keys[accountId] ?? 0) / ARRIVAL_SPAN);
+    return this.scoreIn(this.keys[accountId] ?? 0);
+  }
+
+  private scoreIn(key: number): number {
+    return this.maxScore - Math.floor(key / ARRIVAL_SPAN);
   }
 
   private countryBoard(country: number): RankedList {
