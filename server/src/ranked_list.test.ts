@@ -2,16 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { RankedList } from './ranked_list';
 import { prng } from '../test/prng';
 
+/** A list of the ids 1 to `count`, inserted in turn, each with the key `keyOf` gives it. */
+function filled(count: number, keyOf: (id: number) => number) {
+  const source = { keys: new Float64Array(count + 1) };
+  const list = new RankedList(source);
+  const ids = Array.from({ length: count }, (_, i) => i + 1);
+  for (const id of ids) {
+    source.keys[id] = keyOf(id);
+    list.insert(id);
+  }
+  return { source, list, ids };
+}
+
 describe('RankedList', () => {
   it('keeps ranks through block splits and emptied blocks', () => {
     const random = prng(11);
-    const source = { keys: new Float64Array(6001) };
-    const list = new RankedList(source);
-    const ids = Array.from({ length: 6000 }, (_, i) => i + 1);
-    for (const id of ids) {
-      source.keys[id] = 1 + random();
-      list.insert(id);
-    }
+    const { source, list, ids } = filled(6000, () => 1 + random());
     // Removing a contiguous run of keys empties whole blocks in the middle.
     const byKey = [...ids].sort((a, b) => (source.keys[a] ?? 0) - (source.keys[b] ?? 0));
     const gone = new Set(byKey.slice(1000, 5000));
@@ -28,13 +34,7 @@ describe('RankedList', () => {
 
   it('finds every id after entries move, the last of a block included', () => {
     const random = prng(5);
-    const source = { keys: new Float64Array(3001) };
-    const list = new RankedList(source);
-    const ids = Array.from({ length: 3000 }, (_, i) => i + 1);
-    for (const id of ids) {
-      source.keys[id] = id;
-      list.insert(id);
-    }
+    const { source, list, ids } = filled(3000, (id) => id);
     // Each move takes an entry out and puts it back with a new key, often past every other
     // (the new last of the last block), as a better score does.
     for (let step = 0; step < 4000; step++) {
