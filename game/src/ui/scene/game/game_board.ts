@@ -66,7 +66,6 @@ export class GameBoard extends ContainerNode {
   readonly _shiftRightButton = new Button();
   _navigationCupLeft: GamePageNavCup | null = null;
   _navigationCupRight: GamePageNavCup | null = null;
-  _isUpgrading = false;
   /** The round being played or just ended; null on the upgrade screen. */
   _round: RecordedRound | null = null;
 
@@ -215,7 +214,6 @@ export class GameBoard extends ContainerNode {
     // The new round's own page: the one beside the middle page is a swipe away.
     if (this._round !== null && keep !== MIDDLE_PAGE)
       this._round.command({ type: keep < MIDDLE_PAGE ? 'swipeLeft' : 'swipeRight' });
-    this._isUpgrading = isUpgrading;
     this.childrenInputEnabled = true;
     this._showClock(null);
     this._navigationCupLeft?.updateValue(0);
@@ -400,7 +398,7 @@ export class GameBoard extends ContainerNode {
 
   /** The indicators and double arrows that go with the page on screen. */
   private _updateOverlays(): void {
-    const upgrading = this._isUpgrading;
+    const upgrading = this._round === null;
     if (this._navigationCupLeft !== null)
       this._navigationCupLeft.visible = !upgrading && this._arrowLeft.visible;
     if (this._navigationCupRight !== null)
