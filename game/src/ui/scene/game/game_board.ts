@@ -175,7 +175,7 @@ export class GameBoard extends ContainerNode {
       floor - this._shiftLeftButton.height / 2 - SHIFT_LIFT,
     );
     this._shiftLeftButton.setOnTap(() => {
-      this._shift(true);
+      this._shift();
     });
     this.addChild(this._shiftLeftButton);
 
@@ -186,7 +186,7 @@ export class GameBoard extends ContainerNode {
     );
     GameBoard._mirror(this._shiftRightButton);
     this._shiftRightButton.setOnTap(() => {
-      this._shift(false);
+      this._shift();
     });
     this.addChild(this._shiftRightButton);
 
@@ -409,15 +409,15 @@ export class GameBoard extends ContainerNode {
   }
 
   /**
-   * Moves the first group of machines off the middle page to a left page of their own, or
-   * back, and slides to where they now stand.
+   * Takes the page on screen's offer to move the first group of machines off the middle page
+   * to a left page of their own, or back, and slides to where they now stand.
    */
-  private _shift(toLeft: boolean): void {
+  private _shift(): void {
     const gameState = rootScene().gameState;
     if (!shiftMachines(gameState.player, this._pageIndex)) return;
     void gameState.save();
     this.reset({ isUpgrading: true, preservePageIdx: true });
-    if (toLeft) this.swipeLeft();
+    if (gameState.player.coffeeMachinesShifted) this.swipeLeft();
     else this.swipeRight();
   }
 
