@@ -1,8 +1,8 @@
 // The board and its round side by side: random rounds played by taps through PixiJS's own hit
-// testing on random loadouts. After every frame and tap, each tap must have reached the round
-// as its command (the board's machines, cups and orders read the same state as the round's),
-// and every machine's pictures must be the ones its state calls for; every round's journal
-// replays to the board's score.
+// testing on random loadouts. Each tap must send the command of what was tapped (its page, its
+// slot or jar), and nothing else; after every frame and tap the board's machines, cups and
+// orders must read as the round has them, and every machine's pictures must be the ones its
+// state calls for; every round's journal replays to the board's score.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { randomFrameSeconds, randomLoadout } from '../../../../test/round_monkey';
 import { seedGame, seededPlayer, type SeededGame } from '../../../../test/seeded_game';
@@ -15,6 +15,7 @@ import {
   roundMachine,
   roundScore,
   type MachineState,
+  type RoundCommand,
   type RoundState,
 } from '../../../domain/round';
 import { clockText } from '../../../domain/round_clock';
@@ -42,7 +43,17 @@ beforeAll(async () => {
   const stage = new SceneStage(360, 780);
   stage.addChild(board);
   pointer = new PointerDriver(stage);
+  for (const page of [board._leftPage, board._midPage, board._rightPage]) {
+    const send = page.commandCallback;
+    page.commandCallback = (command) => {
+      sent.push(command);
+      send(command);
+    };
+  }
 });
+
+/** The commands the pages sent since the last tap. */
+const sent: RoundCommand[] = [];
 
 function tapOn(node: ContainerNode): void {
   const bounds = node.getBounds();
@@ -53,21 +64,49 @@ function machinesOf(page: GamePage): GameCoffeeMachineView[] {
   return page._machines.children.filter((c) => c instanceof GameCoffeeMachineView);
 }
 
+interface Target {
+  readonly node: ContainerNode;
+  /** The command a tap on it must send, when it takes the tap; none for an arrow. */
+  readonly command: RoundCommand | null;
+  /** It takes the tap. */
+  readonly taps: boolean;
+}
+
 /** Something of the page on screen to tap: a jar, a state button, a cup or an arrow. */
-function target(random: SeededRandom): ContainerNode | null {
+function target(random: SeededRandom, state: RoundState): Target | null {
   const page: GamePage = board.currentPage;
   const views = machinesOf(page);
   const roll = random.nextInt(10);
-  if (roll < 3)
-    return (
-      (page._jarRow.children[random.nextInt(Math.max(page._jarRow.children.length, 1))] as
-        ContainerNode | undefined) ?? null
-    );
-  const view = views[random.nextInt(Math.max(views.length, 1))];
-  if (roll < 6) return view?._stateButton ?? null;
-  if (roll < 9) return view?._clickArea ?? null;
+  if (roll < 3) {
+    const kind = random.nextInt(Math.max(page._jarRow.children.length, 1));
+    const jar = page._jarRow.children[kind] as ContainerNode | undefined;
+    return jar === undefined
+      ? null
+      : { node: jar, command: { type: 'jar', page: page.index, kind }, taps: true };
+  }
+  const child = random.nextInt(Math.max(views.length, 1));
+  const view = views[child];
+  // The right page adds each machine before the others.
+  const slot = page.index === 2 ? views.length - 1 - child : child;
+  if (roll < 6) {
+    if (view === undefined) return null;
+    const taps = roundMachine(state, page.index, slot)?.buttonTaps === true;
+    return { node: view._stateButton, command: { type: 'button', page: page.index, slot }, taps };
+  }
+  if (roll < 9)
+    return view === undefined
+      ? null
+      : { node: view._clickArea, command: { type: 'cup', page: page.index, slot }, taps: true };
   const arrow = random.nextBool() ? board._arrowLeft : board._arrowRight;
-  return arrow.visible ? arrow : null;
+  return arrow.visible ? { node: arrow, command: null, taps: true } : null;
+}
+
+/** Whether the tap sent what it should have, and nothing else. */
+function routingDrift(tapped: Target): string | null {
+  const expected = tapped.command === null || !tapped.taps ? [] : [tapped.command];
+  return JSON.stringify(sent) === JSON.stringify(expected)
+    ? null
+    : `a tap meant ${JSON.stringify(expected)} sent ${JSON.stringify(sent)}`;
 }
 
 const PHASES: Record<string, string> = {
@@ -164,9 +203,13 @@ describe('the board with its round', () => {
       let fault: string | null = null;
       for (let frame = 0; frame < 40_000 && board.isPlaying && fault === null; frame++) {
         if (random.nextInt(6) === 0) {
-          const node = target(random);
-          if (node !== null) tapOn(node);
-          fault = drift(round.state);
+          const tapped = target(random, round.state);
+          if (tapped !== null) {
+            sent.length = 0;
+            tapOn(tapped.node);
+            fault = routingDrift(tapped);
+          }
+          fault ??= drift(round.state);
         }
         if (random.nextInt(400) === 0) {
           board.pause();
