@@ -4,21 +4,25 @@
 // the same animation frames, a bare PixiJS scene of the same sprites, shapes and labels moving
 // every frame, drawn by the same renderer.
 //
-// The headline is the page's own CPU time a frame: the update pass and the render's calls. A
-// phone's GPU draws apart from the page's thread; here SwiftShader draws on the CPU, and its
-// time (taken by a one-pixel read, which waits for the drawing; gl.finish() does not) would
-// swamp the page's own, so it is shown beside, not in the ratio. What a phone's GPU pays for
-// is counted on the WebGL context in one frame: draws, texture binds and stencil changes.
-// Goal on each view: the board's own time at most 1.5 times the bare scene's (median and
-// p99), in at most 16 draws and 16 stencil changes.
+// The headline is the page's own CPU time a frame: the update pass and the render's calls,
+// counted on the page's main thread by its own CPU clock (from a trace), so that time the
+// thread spent waiting for a core on a shared machine is not counted; the same spans by the
+// wall clock are shown beside. A phone's GPU draws apart from the page's thread; here
+// SwiftShader draws on the CPU, and its time (taken by a one-pixel read, which waits for the
+// drawing; gl.finish() does not) would swamp the page's own, so it is shown beside, not in
+// the ratio. What a phone's GPU pays for is counted on the WebGL context in one frame: draws,
+// texture binds and stencil changes. Goal on each view: the board's own time at most 1.5
+// times the bare scene's (median and p99), in at most 16 draws and 16 stencil changes.
 //
 // The page (bench/board/) is built into a temporary folder and served by the leaderboard
 // service. Screenshots of both scenes of each view go to artefacts/.
 import { mkdir } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { ARTEFACTS, launchChromium, phoneContext, quantile, type Served } from '../e2e/harness';
 import { isolate, serveBenchPage } from './bench_page';
-import type { DrawCounts, FrameTimes, View, ViewResult } from './board/main';
+import type { DrawCounts, FrameTimes, Scene, View, ViewResult } from './board/main';
+import { spans, stampedThreadTimes, THREAD_CLOCK_CATEGORIES } from './thread_clock';
 
 // BENCH_FRAMES shortens a run for a quick look; the figures are taken at the default.
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
@@ -41,7 +45,25 @@ function summary(values: readonly number[]): Summary {
 
 const totals = (t: FrameTimes) => t.update.map((u, i) => u + (t.render[i] ?? NaN) + (t.gpu[i] ?? NaN));
 // The page's own thread: what a phone's GPU would not take off it.
-const ownThread = (t: FrameTimes) => t.update.map((u, i) => u + (t.render[i] ?? NaN));
+const ownThread = (t: Pick<FrameTimes, 'update' | 'render'>) =>
+  t.update.map((u, i) => u + (t.render[i] ?? NaN));
+
+type ThreadTimes = Pick<FrameTimes, 'update' | 'render'>;
+
+/** Each measured frame's update and render of `scene` by the main thread's own clock. */
+function threadTimes(trace: Buffer, scene: Scene): ThreadTimes {
+  const stamps = stampedThreadTimes(trace, scene, ['start', 'update', 'render']);
+  const times = { update: spans(stamps.start, stamps.update), render: spans(stamps.update, stamps.render) };
+  if (times.update.length !== FRAMES) {
+    throw new Error(`the trace holds ${times.update.length} ${scene} frames, not ${FRAMES}`);
+  }
+  return times;
+}
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 
 type Bench = {
   run(view: View, frames: number, warmUp: number): Promise<ViewResult>;
@@ -85,10 +107,15 @@ try {
 
     await mkdir(ARTEFACTS, { recursive: true });
     const results = new Map<View, ViewResult>();
+    const threads = new Map<View, Record<Scene, ThreadTimes>>();
+    console.log(`load average at the start: ${load()}`);
     for (const view of VIEWS) {
       const started = Date.now();
+      await browser.startTracing(page, { categories: THREAD_CLOCK_CATEGORIES });
       results.set(view, await run(view, FRAMES, WARM_UP));
-      console.log(`${view} page: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      const trace = await browser.stopTracing();
+      threads.set(view, { board: threadTimes(trace, 'board'), bare: threadTimes(trace, 'bare') });
+      console.log(`${view} page: ${((Date.now() - started) / 1000).toFixed(0)} s, load average ${load()}`);
       for (const which of ['board', 'bare'] as const) {
         await page.evaluate((w) => (window as unknown as { bench: Bench }).bench.show(w), which);
         await page.screenshot({ path: join(ARTEFACTS, `board_frame_${view}_${which}.png`) });
@@ -103,29 +130,34 @@ try {
       `${c.textureUploads} uploads`;
     console.log(
       `fullest board against a bare PixiJS scene, 390 x 844 at DPR ${DPR}, ${FRAMES} frames each after ` +
-        `${WARM_UP} to warm up; the page's own CPU ms a frame (update + render), ratios in the same run`,
+        `${WARM_UP} to warm up; the page's own ms a frame (update + render) by its main thread's CPU ` +
+        `clock, and by the wall clock; ratios in the same run`,
     );
-    console.log('view    scene   median    p99   update render | pixel wait (median)');
+    console.log('view    scene   CPU median    p99 update render | wall median    p99 | pixel wait (median)');
     let met = true;
     for (const view of VIEWS) {
       const r = results.get(view);
-      if (r === undefined) continue;
-      const board = summary(ownThread(r.board));
-      const bare = summary(ownThread(r.bare));
-      for (const [name, times, s] of [
-        ['board', r.board, board],
-        ['bare', r.bare, bare],
+      const t = threads.get(view);
+      if (r === undefined || t === undefined) continue;
+      const board = summary(ownThread(t.board));
+      const bare = summary(ownThread(t.bare));
+      const boardWall = summary(ownThread(r.board));
+      const bareWall = summary(ownThread(r.bare));
+      for (const [name, cpu, wall, times, s] of [
+        ['board', t.board, boardWall, r.board, board],
+        ['bare', t.bare, bareWall, r.bare, bare],
       ] as const) {
         console.log(
-          `${view.padEnd(7)} ${name.padEnd(6)} ${ms(s.median)} ${ms(s.p99)}  ` +
-            `${ms(summary(times.update).median)} ${ms(summary(times.render).median)} | ` +
-            ms(summary(times.gpu).median),
+          `${view.padEnd(7)} ${name.padEnd(6)}     ${ms(s.median)} ${ms(s.p99)} ` +
+            `${ms(summary(cpu.update).median)} ${ms(summary(cpu.render).median)} |      ${ms(wall.median)} ` +
+            `${ms(wall.p99)} | ${ms(summary(times.gpu).median)}`,
         );
       }
       const medianRatio = board.median / bare.median;
       const p99Ratio = board.p99 / bare.p99;
       console.log(
-        `${view.padEnd(7)} ratio  ${ratio(board.median, bare.median)}  ${ratio(board.p99, bare.p99)}`,
+        `${view.padEnd(7)} ratio       ${ratio(board.median, bare.median)}  ${ratio(board.p99, bare.p99)}` +
+          `               |        ${ratio(boardWall.median, bareWall.median)}  ${ratio(boardWall.p99, bareWall.p99)}`,
       );
       const boardAll = summary(totals(r.board));
       const bareAll = summary(totals(r.bare));
@@ -146,7 +178,7 @@ try {
         r.boardCounts.stencilChanges <= GOAL_STENCIL_CHANGES;
     }
     console.log(
-      `goal: board / bare <= ${GOAL_RATIO} (median and p99), <= ${GOAL_DRAWS} draws and ` +
+      `goal: board / bare <= ${GOAL_RATIO} (thread CPU, median and p99), <= ${GOAL_DRAWS} draws and ` +
         `<= ${GOAL_STENCIL_CHANGES} stencil changes: ${met ? 'met' : 'NOT MET'}`,
     );
   } finally {

@@ -17,6 +17,7 @@ import {
 } from '../fullest_board';
 
 export type View = 'left' | 'middle';
+export type Scene = 'board' | 'bare';
 
 /** One frame's times in ms: the update pass, the render's calls, and the wait for the GPU. */
 export interface FrameTimes {
@@ -97,27 +98,37 @@ function checkFullest(view: View): void {
   );
 }
 
-/** One frame of a scene, timed: its step, the render of `stage`, and the wait for drawing. */
-function timedFrame(times: FrameTimes, step: () => void, stage: Container): void {
+/**
+ * One frame of a scene, timed: its step, the render of `stage`, and the wait for drawing. A
+ * measured frame also leaves time stamps named after its scene in the browser's trace, which
+ * carry the main thread's own CPU clock: time the thread spent waiting for a core does not
+ * count there.
+ */
+function timedFrame(times: FrameTimes, step: () => void, stage: Container, scene: Scene | null): void {
+  if (scene !== null) console.timeStamp(`${scene} start`);
   const start = performance.now();
   step();
   const updated = performance.now();
+  if (scene !== null) console.timeStamp(`${scene} update`);
+  const renderStart = performance.now();
   renderer.render({ container: stage });
   const rendered = performance.now();
+  if (scene !== null) console.timeStamp(`${scene} render`);
   drawn();
   const done = performance.now();
   times.update.push(updated - start);
-  times.render.push(rendered - updated);
+  times.render.push(rendered - renderStart);
   times.gpu.push(done - rendered);
 }
 
-function boardFrame(times: FrameTimes): void {
+function boardFrame(times: FrameTimes, measured = false): void {
   timedFrame(
     times,
     () => {
       boardStage.update(FRAME);
     },
     boardStage,
+    measured ? 'board' : null,
   );
 }
 
@@ -188,13 +199,14 @@ class Bare {
     }
   }
 
-  frameOf(times: FrameTimes): void {
+  frameOf(times: FrameTimes, measured = false): void {
     timedFrame(
       times,
       () => {
         this.step();
       },
       this.stage,
+      measured ? 'bare' : null,
     );
   }
 }
@@ -272,13 +284,14 @@ const bench = {
     const scratch = emptyTimes();
     for (let i = 0; i < warmUp + frames; i++) {
       await nextFrame();
-      const into = i < warmUp ? [scratch, scratch] : [board, plain];
+      const measured = i >= warmUp;
+      const [boardTimes, bareTimes] = measured ? [board, plain] : [scratch, scratch];
       if (i % 2 === 0) {
-        boardFrame(into[0] ?? scratch);
-        scene.frameOf(into[1] ?? scratch);
+        boardFrame(boardTimes, measured);
+        scene.frameOf(bareTimes, measured);
       } else {
-        scene.frameOf(into[1] ?? scratch);
-        boardFrame(into[0] ?? scratch);
+        scene.frameOf(bareTimes, measured);
+        boardFrame(boardTimes, measured);
       }
     }
     checkFullest(view);
