@@ -159,6 +159,17 @@ try {
         `${view.padEnd(7)} ratio       ${ratio(board.median, bare.median)}  ${ratio(board.p99, bare.p99)}` +
           `               |        ${ratio(boardWall.median, bareWall.median)}  ${ratio(boardWall.p99, bareWall.p99)}`,
       );
+      const textFrames = (cpu: ThreadTimes, times: FrameTimes, newText: boolean) =>
+        ownThread(cpu).filter((_, i) => times.newText[i] === newText);
+      const boardText = textFrames(t.board, r.board, true);
+      const bareText = textFrames(t.bare, r.bare, true);
+      const boardRest = summary(textFrames(t.board, r.board, false));
+      const bareRest = summary(textFrames(t.bare, r.bare, false));
+      console.log(
+        `        frames that draw a new text (the clock's): board ${boardText.length}, median ` +
+          `${ms(quantile(boardText, 0.5))}; bare ${bareText.length}, median ${ms(quantile(bareText, 0.5))}; ` +
+          `the other frames' p99: board ${ms(boardRest.p99)}, bare ${ms(bareRest.p99)} (thread CPU)`,
+      );
       const boardAll = summary(totals(r.board));
       const bareAll = summary(totals(r.bare));
       console.log(

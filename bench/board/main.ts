@@ -24,6 +24,8 @@ export interface FrameTimes {
   readonly update: number[];
   readonly render: number[];
   readonly gpu: number[];
+  /** Whether the frame drew a label's new text (the clock's, once a second). */
+  readonly newText: boolean[];
 }
 
 /** What one frame of a scene draws, counted on the WebGL context. */
@@ -104,10 +106,10 @@ function checkFullest(view: View): void {
  * carry the main thread's own CPU clock: time the thread spent waiting for a core does not
  * count there.
  */
-function timedFrame(times: FrameTimes, step: () => void, stage: Container, scene: Scene | null): void {
+function timedFrame(times: FrameTimes, step: () => boolean, stage: Container, scene: Scene | null): void {
   if (scene !== null) console.timeStamp(`${scene} start`);
   const start = performance.now();
-  step();
+  const newText = step();
   const updated = performance.now();
   if (scene !== null) console.timeStamp(`${scene} update`);
   const renderStart = performance.now();
@@ -119,13 +121,16 @@ function timedFrame(times: FrameTimes, step: () => void, stage: Container, scene
   times.update.push(updated - start);
   times.render.push(rendered - renderStart);
   times.gpu.push(done - rendered);
+  times.newText.push(newText);
 }
 
 function boardFrame(times: FrameTimes, measured = false): void {
   timedFrame(
     times,
     () => {
+      const clock = board._timeText.text;
       boardStage.update(FRAME);
+      return board._timeText.text !== clock;
     },
     boardStage,
     measured ? 'board' : null,
@@ -190,24 +195,26 @@ class Bare {
     for (const child of node.children) this.copy(child);
   }
 
-  /** Every node moves, and every label takes its board label's text, as a frame's work. */
-  step(): void {
+  /**
+   * Every node moves, and every label takes its board label's text, as a frame's work; true
+   * when a label took a new one.
+   */
+  step(): boolean {
     const shift = (this.frame++ % 2) * 0.5;
+    let newText = false;
     for (const twin of this.twins) {
       twin.node.x = twin.x + shift;
-      if (twin.label !== null) twin.label.twin.text = twin.label.source.text;
+      const label = twin.label;
+      if (label !== null && label.twin.text !== label.source.text) {
+        label.twin.text = label.source.text;
+        newText = true;
+      }
     }
+    return newText;
   }
 
   frameOf(times: FrameTimes, measured = false): void {
-    timedFrame(
-      times,
-      () => {
-        this.step();
-      },
-      this.stage,
-      measured ? 'bare' : null,
-    );
+    timedFrame(times, () => this.step(), this.stage, measured ? 'bare' : null);
   }
 }
 
@@ -218,7 +225,7 @@ const nextFrame = () =>
     });
   });
 
-const emptyTimes = (): FrameTimes => ({ update: [], render: [], gpu: [] });
+const emptyTimes = (): FrameTimes => ({ update: [], render: [], gpu: [], newText: [] });
 
 /** The WebGL calls of one frame of `draw`, counted by wrapping the context's methods. */
 function countCalls(draw: () => void): DrawCounts {
