@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Text, fontStringFromTextStyle } from 'pixi.js';
+import { SceneStage } from './container_node';
 import { LARGEST_LABEL, LabelNode, type LabelStyle } from './label_node';
 
 const WHITE = 0xffffffff;
@@ -70,6 +71,21 @@ describe('LabelNode', () => {
     label.text = '99 999';
     expect(text.x).toBeLessThan(narrow);
     expect(text.x).toBeCloseTo((100 - label.textWidth) / 2);
+  });
+
+  it.each([
+    ['a label', false],
+    ['a label whose text changes often', true],
+  ] as const)("%s: a change of its text falls to the layer's draw list or to its own", (_, changesOften) => {
+    const stage = new SceneStage(360, 780);
+    const label = new LabelNode('0:59', { colour: WHITE, family: 'dosen', size: 32, changesOften });
+    stage.addChild(label);
+    label.text = '0:58';
+    const text = label.children[0];
+    if (!(text instanceof Text)) throw new Error('a label draws one Text');
+    expect(text.parentRenderGroup).toBe(changesOften ? label.renderGroup : stage.renderGroup);
+    expect(label.isRenderGroup).toBe(changesOften);
+    expect(text.text).toBe('0:58');
   });
 
   it('is as tall as its lines', () => {

@@ -22,6 +22,13 @@ export interface LabelStyle {
   readonly width?: number;
   /** False keeps a text wider than the layout width on one line, centred over its edges. */
   readonly wrap?: boolean;
+  /**
+   * Its text changes while it shows, as a clock's does. A new text changes the renderer's draw
+   * list, which it then builds again for the whole layer; such a label keeps a list of its own
+   * (a PixiJS render group), so that only that one is built again, at the cost of a batch of
+   * its own.
+   */
+  readonly changesOften?: boolean;
 }
 
 /**
@@ -107,6 +114,7 @@ export class LabelNode extends ContainerNode {
     });
     if (textResolution !== null) this.view.resolution = textResolution;
     this.view.text = this.fitted(text);
+    if (style.changesOften === true) this.enableRenderGroup();
     this.addChild(this.view);
     this.layOut();
   }

@@ -97,6 +97,7 @@ export class GameBoard extends ContainerNode {
       size: 32,
       align: 'center',
       width,
+      changesOften: true,
     });
     this._timeText.position.set(0, RootScene.SCREEN_PADDING.top + 4);
     for (const page of [this._leftPage, this._midPage, this._rightPage]) {
