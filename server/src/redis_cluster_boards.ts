@@ -28,8 +28,20 @@ export interface ClusterCommands {
   lbCountryMove(board: string, names: string, ...args: string[]): Promise<unknown>;
 }
 
-/** Sends a write, with whatever the store makes sure of after it (a replica's WAIT). */
-export type Written = (send: (via: ClusterCommands) => unknown) => Promise<unknown>;
+/**
+ * Sends a write to the master holding `key`, with whatever the store makes sure of after it
+ * (a replica's WAIT) when `changed` finds in its reply that it changed something.
+ */
+export type Written = (
+  key: string,
+  send: (via: ClusterCommands) => Promise<unknown>,
+  changed?: (reply: unknown) => boolean,
+) => Promise<unknown>;
+
+/** Whether a country step's reply ({wrote, page}) says it wrote. */
+const stepWrote = (reply: unknown) => Array.isArray(reply) && reply[0] === 1;
+/** A country step's page. */
+const stepPage = (reply: unknown) => (Array.isArray(reply) ? (reply[1] as unknown) : null);
 
 // Entries looked at per step of the start-up's move of earlier boards.
 const MOVE_STEP = 1000;
@@ -90,6 +102,8 @@ export class ClusterBoards {
     private readonly redis: RedisClient & ClusterCommands,
     private readonly prefix: string,
     private readonly written: Written,
+    /** Holds the client's writes to the end of the event loop's turn (RedisStore.holdWrites). */
+    private readonly hold: () => void,
   ) {
     redis.defineCommand('lbClusterEarlier', { numberOfKeys: 3, lua: CLUSTER_EARLIER_SCRIPT });
     redis.defineCommand('lbWorldStep', { numberOfKeys: 5, lua: WORLD_STEP_SCRIPT });
@@ -107,6 +121,7 @@ export class ClusterBoards {
       filter === WORLD
         ? [WORLD_FETCH, [s.world, s.entries], [id]]
         : [COUNTRY_FETCH, [s.board(filter), s.names(filter)], [id, String(filter)]];
+    this.hold();
     if (this.readOnlyScripts) {
       try {
         return await script.run(this.redis, keys, args);
@@ -126,8 +141,12 @@ export class ClusterBoards {
     fingerprint: string,
     filter: number,
   ): Promise<unknown[] | null> {
-    const reply = await this.written((via) =>
-      via.lbClusterEarlier(retry, s.world, s.entries, fingerprint, filter === WORLD ? '1' : '0'),
+    // A known key's answer waits, as a write would, for a replica to hold what its first
+    // request did.
+    const reply = await this.written(
+      s.world,
+      (via) => via.lbClusterEarlier(retry, s.world, s.entries, fingerprint, filter === WORLD ? '1' : '0'),
+      (answer) => Array.isArray(answer) && answer[0] === 'earlier',
     );
     return Array.isArray(reply) && reply[0] !== 'new' ? reply : null;
   }
@@ -145,28 +164,32 @@ export class ClusterBoards {
     const key = entry ? String(entry.s * SEQ_SPAN + (SEQ_SPAN - 1 - entry.q)) : '';
     const version = entry ? String(entry.v ?? entry.q) : '';
     const sent = steps.map(({ country, how }) =>
-      this.written((via) =>
-        via.lbCountryStep(
-          s.board(country),
-          s.names(country),
-          id,
-          key,
-          version,
-          entry?.n ?? '',
-          how,
-          country === filter ? String(country) : '',
-        ),
+      this.written(
+        s.board(country),
+        (via) =>
+          via.lbCountryStep(
+            s.board(country),
+            s.names(country),
+            id,
+            key,
+            version,
+            entry?.n ?? '',
+            how,
+            country === filter ? String(country) : '',
+          ),
+        stepWrote,
       ),
     );
     const asked = steps.findIndex((step) => step.country === filter);
     const page =
       asked >= 0 ? sent[asked] : filter === WORLD ? Promise.resolve(null) : this.countryPage(s, filter, id);
     const [answer] = await Promise.all([page, ...sent]);
-    return answer;
+    return answer === null ? null : stepPage(answer);
   }
 
   /** A country's page as a publication answers it: from the master, which holds what it just did. */
   private countryPage(s: ClusterKeys, country: number, id: string): Promise<unknown> {
+    this.hold();
     return this.redis.lbCountryStep(
       s.board(country),
       s.names(country),
@@ -181,7 +204,9 @@ export class ClusterBoards {
 
   /** An operator's removal or rename of an entry, on the world's slot and then the countries'. */
   async change(s: ClusterKeys, id: string, how: 'remove' | 'rename', name = ''): Promise<void> {
-    const raw = await this.written((via) => via.lbWorldChange(s.world, s.entries, s.seq, id, how, name));
+    const raw = await this.written(s.world, (via) =>
+      via.lbWorldChange(s.world, s.entries, s.seq, id, how, name),
+    );
     if (typeof raw !== 'string' || raw === '') return;
     const entry = JSON.parse(raw) as ClusterEntry;
     if (how === 'rename') {
@@ -191,7 +216,7 @@ export class ClusterBoards {
     const version = String(entry.v ?? entry.q);
     await Promise.all(
       [entry.c, ...(entry.o === undefined ? [] : [entry.o])].map((country) =>
-        this.written((via) =>
+        this.written(s.board(country), (via) =>
           via.lbCountryStep(s.board(country), s.names(country), id, '0', version, '', 'out', ''),
         ),
       ),
@@ -234,7 +259,9 @@ export class ClusterBoards {
         return [id, flat[2 * i + 1] ?? '0', String(entry.v ?? entry.q), entry.n];
       });
       if (args.length > 0)
-        await this.written((via) => via.lbCountryMove(s.board(country), s.names(country), ...args));
+        await this.written(s.board(country), (via) =>
+          via.lbCountryMove(s.board(country), s.names(country), ...args),
+        );
     } while (cursor !== '0');
     await this.redis.unlink(old);
   }

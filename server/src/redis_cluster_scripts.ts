@@ -70,11 +70,11 @@ end
 
 // Copies an entry onto a country's board (how = 'in') or takes it off ('out', leaving its
 // version behind so that an older step arriving later does not put it back), unless the board
-// already holds that version or a newer one.
+// already holds that version or a newer one. Returns whether it wrote.
 const COPY = `
 local function copy(board, names, id, key, version, name, how)
   local held = redis.call('HGET', names, id)
-  if held and tonumber(string.match(held, '^%d+')) >= tonumber(version) then return end
+  if held and tonumber(string.match(held, '^%d+')) >= tonumber(version) then return false end
   if how == 'in' then
     redis.call('ZADD', board, key, id)
     redis.call('HSET', names, id, version .. ':' .. name)
@@ -82,6 +82,7 @@ local function copy(board, names, id, key, version, name, how)
     redis.call('ZREM', board, id)
     redis.call('HSET', names, id, version)
   end
+  return true
 end
 `;
 
@@ -92,9 +93,9 @@ local function key(e)
   return string.format('%.0f', e.s * seqSpan + (seqSpan - 1 - e.q))
 end
 
--- Files a publication in the world's entries and board and returns the entry as stored. A
--- better score takes a new arrival; any change a new version; a new country keeps the old one
--- in o. A publication that changes nothing writes nothing.
+-- Files a publication in the world's entries and board and returns the entry as stored and
+-- whether it changed. A better score takes a new arrival; any change a new version; a new
+-- country keeps the old one in o. A publication that changes nothing writes nothing.
 local function file(world, entries, seq, id, score, name, country)
   local raw = redis.call('HGET', entries, id)
   local entry = raw and cjson.decode(raw)
@@ -107,7 +108,7 @@ local function file(world, entries, seq, id, score, name, country)
     elseif country ~= entry.c or name ~= entry.n then
       entry.v = redis.call('INCR', seq)
     else
-      return raw
+      return raw, false
     end
     if country ~= entry.c then entry.o = entry.c end
   else
@@ -119,7 +120,7 @@ local function file(world, entries, seq, id, score, name, country)
   entry.c = country
   raw = cjson.encode(entry)
   redis.call('HSET', entries, id, raw)
-  return raw
+  return raw, true
 end
 `;
 
@@ -161,7 +162,7 @@ return earlier(KEYS[1], ARGV[1], KEYS[2], KEYS[3], ARGV[2]) or {'new'}
  * or '', 1 when the account was created for this publication else 0, the sealed secret, the
  * key's lifetime in ms, the round's hash in hex or '', 1 for the world's page.
  * Returns {'held'} when the season holds the round for another account, a known key's reply as
- * `earlier` gives it, else {'filed', the entry, the world's page or ''}.
+ * `earlier` gives it, else {'filed', the entry, the world's page or '', 1 when it wrote else 0}.
  */
 export const WORLD_STEP_SCRIPT = `${WORLD_PAGE}${FILE}${EARLIER}${REMEMBER}${ROUNDS}
 local id = ARGV[1]
@@ -171,22 +172,22 @@ if retry then
   if known then return known end
 end
 if heldByOther(KEYS[5], ARGV[9], id) then return {'held'} end
-local entry = file(KEYS[1], KEYS[2], KEYS[3], id, tonumber(ARGV[2]), ARGV[3], tonumber(ARGV[4]))
+local entry, changed = file(KEYS[1], KEYS[2], KEYS[3], id, tonumber(ARGV[2]), ARGV[3], tonumber(ARGV[4]))
 if ARGV[9] ~= '' then redis.call('HSET', KEYS[5], ARGV[9], id) end
 if retry then remember(retry, ARGV[5], id, tonumber(ARGV[6]), ARGV[7], ARGV[8]) end
-return {'filed', entry, ARGV[10] == '1' and page(KEYS[1], KEYS[2], id) or ''}
+local wrote = (changed or ARGV[9] ~= '' or retry) and 1 or 0
+return {'filed', entry, ARGV[10] == '1' and page(KEYS[1], KEYS[2], id) or '', wrote}
 `;
 
 /**
  * A step on a country's board: copies the entry there or takes it off, as `copy` does, or
  * only reads the page. KEYS: the board, its names. ARGV: account id, the entry's key, its
  * version, its name, 'in', 'out' or 'page', the country for the board's page ('' for none).
- * Returns the page or ''.
+ * Returns {1 when it wrote else 0, the page or ''}.
  */
 export const COUNTRY_STEP_SCRIPT = `${COUNTRY_PAGE}${COPY}
-if ARGV[5] ~= 'page' then copy(KEYS[1], KEYS[2], ARGV[1], ARGV[2], ARGV[3], ARGV[4], ARGV[5]) end
-if ARGV[6] == '' then return '' end
-return countryPage(KEYS[1], KEYS[2], ARGV[1], tonumber(ARGV[6]))
+local wrote = ARGV[5] ~= 'page' and copy(KEYS[1], KEYS[2], ARGV[1], ARGV[2], ARGV[3], ARGV[4], ARGV[5])
+return {wrote and 1 or 0, ARGV[6] == '' and '' or countryPage(KEYS[1], KEYS[2], ARGV[1], tonumber(ARGV[6]))}
 `;
 
 /**

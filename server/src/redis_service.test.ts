@@ -382,12 +382,15 @@ describe('a Redis Cluster with a replica of each master', () => {
     const api = client(service.url);
     const keyed = { 'idempotency-key': 'held-by-a-replica-1' };
     try {
-      await api.publish('Bob', FRANCE, 1);
+      const bob = await api.publish('Bob', FRANCE, 1);
       const replica = cluster.nodes[MASTERS + (await seasonMaster())];
       replica?.pause();
       try {
         const refused = await api.post(ann, undefined, undefined, keyed);
         expect(refused).toMatchObject({ status: 503, body: { error: 'unavailable' } });
+        // A publication that changes nothing has nothing to wait for.
+        const repeated = await api.post({ ...ann, name: 'Bob', score: 1 }, bob.token);
+        expect(repeated.status).toBe(200);
       } finally {
         replica?.resume();
       }

@@ -89,6 +89,8 @@ export class RedisStore implements LeaderboardStore, Moderation {
   private keys: SeasonKeys | null = null;
   private held: Writable | null = null;
   private heldRequests = 0;
+  private heldNodes: Writable[] | null = null;
+  private heldNodeSteps = 0;
   private refusingWrites = false;
   private readonly watch: RedisWatch;
 
@@ -108,7 +110,16 @@ export class RedisStore implements LeaderboardStore, Moderation {
     client.defineCommand('lbStandaloneMigrate', { numberOfKeys: 2, lua: STANDALONE_MIGRATE_SCRIPT });
     this.redis = client as RedisClient & Commands & ClusterCommands;
     this.cluster = connection.cluster;
-    this.boards = this.cluster ? new ClusterBoards(this.redis, prefix, (send) => this.written(send)) : null;
+    this.boards = this.cluster
+      ? new ClusterBoards(
+          this.redis,
+          prefix,
+          (key, send, changed) => this.written(key, send, changed),
+          () => {
+            this.holdClusterWrites();
+          },
+        )
+      : null;
     this.watch = new RedisWatch(client);
   }
 
@@ -162,14 +173,14 @@ export class RedisStore implements LeaderboardStore, Moderation {
       const holder = await this.redis.hget(s.rounds, round);
       if (holder !== null && holder !== String(known?.accountId)) throw heldRound();
     }
-    const accountId =
-      known?.accountId ?? Number(await this.written((via) => via.incr(`${this.prefix}:account-ids`)));
+    const ids = `${this.prefix}:account-ids`;
+    const accountId = known?.accountId ?? Number(await this.written(ids, (via) => via.incr(ids)));
     const id = String(accountId);
     // An operator's rename holds against the name it replaced.
     const name = known?.replaced === p.name ? known.name : p.name;
     const saved =
       known === null || known.name !== name || known.country !== p.country
-        ? this.written((via) =>
+        ? this.written(this.accountKey(accountId), (via) =>
             via.hset(
               this.accountKey(accountId),
               known ? { n: name, c: p.country } : { v: p.newVerifier, n: name, c: p.country },
@@ -178,24 +189,27 @@ export class RedisStore implements LeaderboardStore, Moderation {
         : null;
     if (known?.replaced != null && known.replaced !== p.name)
       void this.redis.hdel(this.accountKey(accountId), 'r');
-    const filed = this.written((via) =>
-      via.lbWorldStep(
-        s.world,
-        s.entries,
-        s.seq,
-        retry?.key ?? s.seq,
-        s.rounds,
-        id,
-        String(p.score),
-        name,
-        String(p.country),
-        retry?.fingerprint ?? '',
-        created ? '1' : '0',
-        p.retry?.sealedSecret.toString('hex') ?? '',
-        String(RETRY_KEY_LIFETIME),
-        round,
-        p.countryFilter === WORLD ? '1' : '0',
-      ),
+    const filed = this.written(
+      s.world,
+      (via) =>
+        via.lbWorldStep(
+          s.world,
+          s.entries,
+          s.seq,
+          retry?.key ?? s.seq,
+          s.rounds,
+          id,
+          String(p.score),
+          name,
+          String(p.country),
+          retry?.fingerprint ?? '',
+          created ? '1' : '0',
+          p.retry?.sealedSecret.toString('hex') ?? '',
+          String(RETRY_KEY_LIFETIME),
+          round,
+          p.countryFilter === WORLD ? '1' : '0',
+        ),
+      (answer) => !Array.isArray(answer) || answer[0] !== 'filed' || answer[3] === 1,
     );
     const [, reply] = await Promise.all([saved, filed]);
     if (!Array.isArray(reply)) throw new Error('unexpected reply from Redis');
@@ -225,20 +239,26 @@ export class RedisStore implements LeaderboardStore, Moderation {
   }
 
   /**
-   * Sends one write of a cluster. While every master has a replica, WAIT follows it on the same
-   * master, so that what is answered outlives the master: when no replica holds the write in
-   * time, the request fails (a retry with its Idempotency-Key finds what was done).
+   * Sends one write of a cluster to the master holding `key`. While every master has a replica,
+   * a WAIT follows it there once its reply shows that it changed something (`changed`), so that
+   * what is answered outlives the master: when no replica holds the write in time, the request
+   * fails (a retry with its Idempotency-Key finds what was done). WAIT covers every write the
+   * connection sent before it.
    */
-  private async written(send: (via: Writer) => unknown): Promise<unknown> {
-    if (this.replicaWait === 0 || !this.watch.everyMasterReplicated()) return send(this.redis);
-    const pipeline = this.redis.pipeline();
-    send(pipeline as unknown as Writer);
-    pipeline.wait(1, this.replicaWait);
-    const [write, wait] = (await pipeline.exec()) ?? [];
-    if (write?.[0]) throw write[0];
+  private async written(
+    key: string,
+    send: (via: Writer) => Promise<unknown>,
+    changed: (reply: unknown) => boolean = () => true,
+  ): Promise<unknown> {
+    this.holdClusterWrites();
+    const reply = await send(this.redis);
+    if (this.replicaWait === 0 || !this.watch.everyMasterReplicated() || !changed(reply)) return reply;
+    this.holdClusterWrites();
+    // A pipeline goes to the node of its first key: EXISTS takes WAIT to the write's master.
+    const [, wait] = (await this.redis.pipeline().exists(key).wait(1, this.replicaWait).exec()) ?? [];
     if (wait?.[0]) throw wait[0];
     if (Number(wait?.[1]) < 1) throw new StoreUnavailable('no replica took the write in time');
-    return write?.[1];
+    return reply;
   }
 
   private async publishStandalone(p: Publication): Promise<PublishResult | null> {
@@ -370,8 +390,8 @@ export class RedisStore implements LeaderboardStore, Moderation {
    * WRITE_GROUP requests wait, so that a turn's commands leave in a few writes: on loopback or
    * a LAN the write, not the command, is most of what a command costs the service. Sending a
    * group before the turn ends lets Redis run it while the service reads the next requests,
-   * instead of the two taking turns. A cluster's connections are the client's own and are left
-   * alone.
+   * instead of the two taking turns. A cluster's connections are held alike
+   * (holdClusterWrites).
    */
   private holdWrites(): void {
     if (this.held !== null) {
@@ -382,7 +402,11 @@ export class RedisStore implements LeaderboardStore, Moderation {
       this.heldRequests++;
       return;
     }
-    if (!(this.redis instanceof Redis) || !this.redis.stream.writable) return;
+    if (this.redis instanceof Cluster) {
+      this.holdClusterWrites();
+      return;
+    }
+    if (!this.redis.stream.writable) return;
     // The socket of this turn: after a reconnection the client writes to another.
     const held = this.redis.stream;
     held.cork();
@@ -391,6 +415,35 @@ export class RedisStore implements LeaderboardStore, Moderation {
     setImmediate(() => {
       this.held = null;
       held.uncork();
+    });
+  }
+
+  /**
+   * Holds the writes to every node of a cluster as holdWrites does one server's: a request's
+   * steps go to several masters (and its fetch to a replica), each step on a turn of its own.
+   */
+  private holdClusterWrites(): void {
+    if (this.heldNodes !== null) {
+      if (this.heldNodeSteps % WRITE_GROUP === 0) {
+        for (const stream of this.heldNodes) {
+          stream.uncork();
+          stream.cork();
+        }
+      }
+      this.heldNodeSteps++;
+      return;
+    }
+    if (!(this.redis instanceof Cluster)) return;
+    const held = this.redis.nodes().flatMap((node) => {
+      const stream = node.stream as Writable | undefined;
+      return stream?.writable ? [stream] : [];
+    });
+    for (const stream of held) stream.cork();
+    this.heldNodes = held;
+    this.heldNodeSteps = 1;
+    setImmediate(() => {
+      this.heldNodes = null;
+      for (const stream of held) stream.uncork();
     });
   }
 
