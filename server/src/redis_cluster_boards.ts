@@ -21,7 +21,7 @@ import { WORLD } from '../../common/api/contract';
 export type { ClusterEntry } from './redis_cluster_scripts';
 
 export interface ClusterCommands {
-  lbClusterEarlier(retry: string, world: string, entries: string, ...args: string[]): Promise<unknown>;
+  lbClusterEarlier(retry: string, entries: string, fingerprint: string): Promise<unknown>;
   lbWorldStep(...args: string[]): Promise<unknown>;
   lbCountryStep(board: string, names: string, ...args: string[]): Promise<unknown>;
   lbWorldChange(world: string, entries: string, seq: string, ...args: string[]): Promise<unknown>;
@@ -38,10 +38,8 @@ export type Written = (
   changed?: (reply: unknown) => boolean,
 ) => Promise<unknown>;
 
-/** Whether a country step's reply ({wrote, page}) says it wrote. */
-const stepWrote = (reply: unknown) => Array.isArray(reply) && reply[0] === 1;
-/** A country step's page. */
-const stepPage = (reply: unknown) => (Array.isArray(reply) ? (reply[1] as unknown) : null);
+/** Whether a step's reply (1: it wrote, 0: it did not) says it wrote. */
+const wrote = (reply: unknown) => reply === 1;
 
 // Entries looked at per step of the start-up's move of earlier boards.
 const MOVE_STEP = 1000;
@@ -95,8 +93,13 @@ class ReadOnlyScript {
 const WORLD_FETCH = new ReadOnlyScript(WORLD_FETCH_SCRIPT);
 const COUNTRY_FETCH = new ReadOnlyScript(COUNTRY_FETCH_SCRIPT);
 
+// How a replica that cannot answer fails a read; the masters then take the reads for a while.
+const REPLICA_AWAY = /^(Command timed out|Connection is closed|Stream isn't writeable|LOADING|MASTERDOWN)/;
+const REPLICA_REST_MS = 10_000;
+
 export class ClusterBoards {
   private readOnlyScripts = true;
+  private mastersOnlyUntil = 0;
 
   constructor(
     private readonly redis: RedisClient & ClusterCommands,
@@ -105,7 +108,7 @@ export class ClusterBoards {
     /** Holds the client's writes to the end of the event loop's turn (RedisStore.holdWrites). */
     private readonly hold: () => void,
   ) {
-    redis.defineCommand('lbClusterEarlier', { numberOfKeys: 3, lua: CLUSTER_EARLIER_SCRIPT });
+    redis.defineCommand('lbClusterEarlier', { numberOfKeys: 2, lua: CLUSTER_EARLIER_SCRIPT });
     redis.defineCommand('lbWorldStep', { numberOfKeys: 5, lua: WORLD_STEP_SCRIPT });
     redis.defineCommand('lbCountryStep', { numberOfKeys: 2, lua: COUNTRY_STEP_SCRIPT });
     redis.defineCommand('lbWorldChange', { numberOfKeys: 3, lua: WORLD_CHANGE_SCRIPT });
@@ -115,37 +118,39 @@ export class ClusterBoards {
     redis.defineCommand('lbReadCountry', { numberOfKeys: 2, lua: COUNTRY_FETCH_SCRIPT });
   }
 
-  /** A board's page for the account `id` ('' for none), read where the cluster allows. */
-  async page(s: ClusterKeys, filter: number, id: string): Promise<unknown> {
+  /**
+   * A board's page for the account `id` ('' for none), read where the cluster allows: from a
+   * replica, unless `version` is given and the replica does not hold that version of the
+   * account's entry yet; then from the master.
+   */
+  async page(s: ClusterKeys, filter: number, id: string, version = ''): Promise<unknown> {
     const [script, keys, args] =
       filter === WORLD
         ? [WORLD_FETCH, [s.world, s.entries], [id]]
         : [COUNTRY_FETCH, [s.board(filter), s.names(filter)], [id, String(filter)]];
     this.hold();
-    if (this.readOnlyScripts) {
+    if (this.readOnlyScripts && Date.now() >= this.mastersOnlyUntil) {
       try {
-        return await script.run(this.redis, keys, args);
+        const page = await script.run(this.redis, keys, [...args, version]);
+        if (page !== 'stale') return page;
       } catch (error) {
-        if (!(error instanceof Error) || !/unknown command/i.test(error.message)) throw error;
-        this.readOnlyScripts = false;
+        if (!(error instanceof Error)) throw error;
+        if (/unknown command/i.test(error.message)) this.readOnlyScripts = false;
+        else if (REPLICA_AWAY.test(error.message)) this.mastersOnlyUntil = Date.now() + REPLICA_REST_MS;
+        else throw error;
       }
     }
     const plain = this.redis as unknown as Record<string, (...all: string[]) => Promise<unknown>>;
-    return plain[filter === WORLD ? 'lbReadWorld' : 'lbReadCountry']?.(...keys, ...args);
+    return plain[filter === WORLD ? 'lbReadWorld' : 'lbReadCountry']?.(...keys, ...args, '');
   }
 
   /** A known Idempotency-Key's reply (as `earlier` in the scripts), or null for a new key. */
-  async earlier(
-    s: ClusterKeys,
-    retry: string,
-    fingerprint: string,
-    filter: number,
-  ): Promise<unknown[] | null> {
+  async earlier(s: ClusterKeys, retry: string, fingerprint: string): Promise<unknown[] | null> {
     // A known key's answer waits, as a write would, for a replica to hold what its first
     // request did.
     const reply = await this.written(
       s.world,
-      (via) => via.lbClusterEarlier(retry, s.world, s.entries, fingerprint, filter === WORLD ? '1' : '0'),
+      (via) => via.lbClusterEarlier(retry, s.entries, fingerprint),
       (answer) => Array.isArray(answer) && answer[0] === 'earlier',
     );
     return Array.isArray(reply) && reply[0] !== 'new' ? reply : null;
@@ -153,53 +158,34 @@ export class ClusterBoards {
 
   /**
    * Copies the account's entry (as the world's slot holds it) onto its country's board and off
-   * the one it moved from, and gives the page of `filter` (WORLD: null, the world's step gave it).
+   * the one it moved from, then gives the page of `filter`.
    */
   async settle(s: ClusterKeys, id: string, entry: ClusterEntry | null, filter: number): Promise<unknown> {
-    const steps: { country: number; how: 'in' | 'out' }[] = [];
-    if (entry) {
-      steps.push({ country: entry.c, how: 'in' });
-      if (entry.o !== undefined && entry.o !== entry.c) steps.push({ country: entry.o, how: 'out' });
-    }
+    const countries = entry
+      ? [entry.c, ...(entry.o === undefined || entry.o === entry.c ? [] : [entry.o])]
+      : [];
     const key = entry ? String(entry.s * SEQ_SPAN + (SEQ_SPAN - 1 - entry.q)) : '';
     const version = entry ? String(entry.v ?? entry.q) : '';
-    const sent = steps.map(({ country, how }) =>
-      this.written(
-        s.board(country),
-        (via) =>
-          via.lbCountryStep(
-            s.board(country),
-            s.names(country),
-            id,
-            key,
-            version,
-            entry?.n ?? '',
-            how,
-            country === filter ? String(country) : '',
-          ),
-        stepWrote,
+    await Promise.all(
+      countries.map((country, i) =>
+        this.written(
+          s.board(country),
+          (via) =>
+            via.lbCountryStep(
+              s.board(country),
+              s.names(country),
+              id,
+              key,
+              version,
+              entry?.n ?? '',
+              i === 0 ? 'in' : 'out',
+            ),
+          wrote,
+        ),
       ),
     );
-    const asked = steps.findIndex((step) => step.country === filter);
-    const page =
-      asked >= 0 ? sent[asked] : filter === WORLD ? Promise.resolve(null) : this.countryPage(s, filter, id);
-    const [answer] = await Promise.all([page, ...sent]);
-    return answer === null ? null : stepPage(answer);
-  }
-
-  /** A country's page as a publication answers it: from the master, which holds what it just did. */
-  private countryPage(s: ClusterKeys, country: number, id: string): Promise<unknown> {
-    this.hold();
-    return this.redis.lbCountryStep(
-      s.board(country),
-      s.names(country),
-      id,
-      '0',
-      '0',
-      '',
-      'page',
-      String(country),
-    );
+    const touched = filter === WORLD || countries.includes(filter);
+    return this.page(s, filter, id, touched ? version : '');
   }
 
   /** An operator's removal or rename of an entry, on the world's slot and then the countries'. */
@@ -209,15 +195,21 @@ export class ClusterBoards {
     );
     if (typeof raw !== 'string' || raw === '') return;
     const entry = JSON.parse(raw) as ClusterEntry;
-    if (how === 'rename') {
-      await this.settle(s, id, entry, WORLD);
-      return;
-    }
     const version = String(entry.v ?? entry.q);
+    const key = String(entry.s * SEQ_SPAN + (SEQ_SPAN - 1 - entry.q));
+    const countries = [entry.c, ...(entry.o === undefined ? [] : [entry.o])];
     await Promise.all(
-      [entry.c, ...(entry.o === undefined ? [] : [entry.o])].map((country) =>
+      countries.map((country, i) =>
         this.written(s.board(country), (via) =>
-          via.lbCountryStep(s.board(country), s.names(country), id, '0', version, '', 'out', ''),
+          via.lbCountryStep(
+            s.board(country),
+            s.names(country),
+            id,
+            key,
+            version,
+            entry.n,
+            how === 'rename' && i === 0 ? 'in' : 'out',
+          ),
         ),
       ),
     );

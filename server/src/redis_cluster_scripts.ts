@@ -125,34 +125,48 @@ end
 `;
 
 // A known Idempotency-Key's reply: {'reused'} when it came with another request, else
-// {'earlier', id, created, sealed secret, the entry ('' if none), the world's page or ''}.
+// {'earlier', id, created, sealed secret, the entry ('' if none)}.
 const EARLIER = `
-local function earlier(retry, fingerprint, world, entries, worldPage)
+local function earlier(retry, fingerprint, entries)
   local found = redis.call('HMGET', retry, 'f', 'a', 'c', 's')
   if not found[1] then return nil end
   if found[1] ~= fingerprint then return {'reused'} end
-  return {'earlier', tonumber(found[2]), tonumber(found[3]), found[4],
-    redis.call('HGET', entries, found[2]) or '', worldPage == '1' and page(world, entries, found[2]) or ''}
+  return {'earlier', tonumber(found[2]), tonumber(found[3]), found[4], redis.call('HGET', entries, found[2]) or ''}
 end
 `;
 
-/** The world's page. KEYS: world board, entries. ARGV: account id or ''. Reads only. */
+// Pages are read where the cluster allows, a replica too, once a publication's steps are done:
+// given the version its step left for the account (ARGV's last, or '' for a plain fetch), a
+// node that does not hold that version yet answers 'stale' rather than an older page.
+
+/** The world's page. KEYS: world board, entries. ARGV: account id or '', the version or ''. Reads only. */
 export const WORLD_FETCH_SCRIPT = `${WORLD_PAGE}
+if ARGV[2] ~= '' then
+  local raw = redis.call('HGET', KEYS[2], ARGV[1])
+  local entry = raw and cjson.decode(raw)
+  if not entry or (entry.v or entry.q) < tonumber(ARGV[2]) then return 'stale' end
+end
 return page(KEYS[1], KEYS[2], ARGV[1])
 `;
 
-/** A country's page. KEYS: its board, its names. ARGV: account id or '', the country. Reads only. */
+/**
+ * A country's page. KEYS: its board, its names. ARGV: account id or '', the country, the
+ * version or ''. Reads only.
+ */
 export const COUNTRY_FETCH_SCRIPT = `${COUNTRY_PAGE}
+if ARGV[3] ~= '' then
+  local held = redis.call('HGET', KEYS[2], ARGV[1])
+  if not held or tonumber(string.match(held, '^%d+')) < tonumber(ARGV[3]) then return 'stale' end
+end
 return countryPage(KEYS[1], KEYS[2], ARGV[1], tonumber(ARGV[2]))
 `;
 
 /**
  * A publication's check of its Idempotency-Key before its account is looked at. KEYS: the
- * key's, world board, entries. ARGV: fingerprint, 1 for the world's page. Returns {'new'} for
- * an unknown key, else as `earlier`.
+ * key's, entries. ARGV: fingerprint. Returns {'new'} for an unknown key, else as `earlier`.
  */
-export const CLUSTER_EARLIER_SCRIPT = `${WORLD_PAGE}${EARLIER}
-return earlier(KEYS[1], ARGV[1], KEYS[2], KEYS[3], ARGV[2]) or {'new'}
+export const CLUSTER_EARLIER_SCRIPT = `${EARLIER}
+return earlier(KEYS[1], ARGV[1], KEYS[2]) or {'new'}
 `;
 
 /**
@@ -160,34 +174,31 @@ return earlier(KEYS[1], ARGV[1], KEYS[2], KEYS[3], ARGV[2]) or {'new'}
  * KEYS: world board, entries, arrival counter, the Idempotency-Key's (any key of the slot
  * when there is none), rounds. ARGV: account id, score, name, country, the key's fingerprint
  * or '', 1 when the account was created for this publication else 0, the sealed secret, the
- * key's lifetime in ms, the round's hash in hex or '', 1 for the world's page.
+ * key's lifetime in ms, the round's hash in hex or ''.
  * Returns {'held'} when the season holds the round for another account, a known key's reply as
- * `earlier` gives it, else {'filed', the entry, the world's page or '', 1 when it wrote else 0}.
+ * `earlier` gives it, else {'filed', the entry, 1 when it wrote else 0}.
  */
-export const WORLD_STEP_SCRIPT = `${WORLD_PAGE}${FILE}${EARLIER}${REMEMBER}${ROUNDS}
+export const WORLD_STEP_SCRIPT = `${FILE}${EARLIER}${REMEMBER}${ROUNDS}
 local id = ARGV[1]
 local retry = ARGV[5] ~= '' and KEYS[4]
 if retry then
-  local known = earlier(retry, ARGV[5], KEYS[1], KEYS[2], ARGV[10])
+  local known = earlier(retry, ARGV[5], KEYS[2])
   if known then return known end
 end
 if heldByOther(KEYS[5], ARGV[9], id) then return {'held'} end
 local entry, changed = file(KEYS[1], KEYS[2], KEYS[3], id, tonumber(ARGV[2]), ARGV[3], tonumber(ARGV[4]))
 if ARGV[9] ~= '' then redis.call('HSET', KEYS[5], ARGV[9], id) end
 if retry then remember(retry, ARGV[5], id, tonumber(ARGV[6]), ARGV[7], ARGV[8]) end
-local wrote = (changed or ARGV[9] ~= '' or retry) and 1 or 0
-return {'filed', entry, ARGV[10] == '1' and page(KEYS[1], KEYS[2], id) or '', wrote}
+return {'filed', entry, (changed or ARGV[9] ~= '' or retry) and 1 or 0}
 `;
 
 /**
- * A step on a country's board: copies the entry there or takes it off, as `copy` does, or
- * only reads the page. KEYS: the board, its names. ARGV: account id, the entry's key, its
- * version, its name, 'in', 'out' or 'page', the country for the board's page ('' for none).
- * Returns {1 when it wrote else 0, the page or ''}.
+ * A step on a country's board: copies the entry there or takes it off, as `copy` does.
+ * KEYS: the board, its names. ARGV: account id, the entry's key, its version, its name, 'in'
+ * or 'out'. Returns 1 when it wrote, else 0.
  */
-export const COUNTRY_STEP_SCRIPT = `${COUNTRY_PAGE}${COPY}
-local wrote = ARGV[5] ~= 'page' and copy(KEYS[1], KEYS[2], ARGV[1], ARGV[2], ARGV[3], ARGV[4], ARGV[5])
-return {wrote and 1 or 0, ARGV[6] == '' and '' or countryPage(KEYS[1], KEYS[2], ARGV[1], tonumber(ARGV[6]))}
+export const COUNTRY_STEP_SCRIPT = `${COPY}
+return copy(KEYS[1], KEYS[2], ARGV[1], ARGV[2], ARGV[3], ARGV[4], ARGV[5]) and 1 or 0
 `;
 
 /**

@@ -348,7 +348,7 @@ describe('a Redis Cluster with a replica of each master', () => {
     // A replica takes over a few seconds after its master is lost.
   }, 40_000);
 
-  it("serves fetches from the masters' replicas and publications from the masters", async () => {
+  it("reads the pages of fetches and publications from the masters' replicas", async () => {
     const service = await listen({ store: new RedisStore(connection) });
     const api = client(service.url);
     try {

@@ -2,7 +2,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RedisStore } from './redis_store';
-import { COUNTRY_STEP_SCRIPT } from './redis_cluster_scripts';
+import { COUNTRY_FETCH_SCRIPT, COUNTRY_STEP_SCRIPT, WORLD_FETCH_SCRIPT } from './redis_cluster_scripts';
 import { SEQ_SPAN } from './redis_scripts';
 import type { Publication } from './store';
 import { pageOf } from '../test/pages';
@@ -339,5 +339,36 @@ describe('RedisStore on a cluster', () => {
     );
     expect((await countryPage(GERMANY)).rows).toEqual([]);
     expect(pageOf(await cluster.fetch('2026Q4', -1, null)).rows).toEqual([]);
+  });
+
+  it.each([
+    [
+      'world',
+      WORLD_FETCH_SCRIPT,
+      (id: string, version: string) => [2, '{lb:2026Q4}:world', '{lb:2026Q4}:entries', id, version],
+    ],
+    [
+      "country's",
+      COUNTRY_FETCH_SCRIPT,
+      (id: string, version: string) => [
+        2,
+        `{lb:2026Q4:${FRANCE}}:board`,
+        `{lb:2026Q4:${FRANCE}}:names`,
+        id,
+        FRANCE,
+        version,
+      ],
+    ],
+  ] as const)("reads the %s page only where the publication's version is held", async (_, script, args) => {
+    const made = await cluster.publish(publication({ score: 10 }));
+    const id = String(made?.accountId);
+    const entry = JSON.parse((await redis.hget('{lb:2026Q4}:entries', id)) ?? '{}') as { v: number };
+    const read = (version: string) => redis.eval(script, ...(args(id, version) as [number, ...string[]]));
+    expect(await read(String(entry.v + 1))).toBe('stale');
+    for (const version of [String(entry.v), ''])
+      expect(pageOf({ json: String(await read(version)) })).toEqual({
+        position: 1,
+        rows: [{ position: 1, country: FRANCE, name: 'Ann', score: 10 }],
+      });
   });
 });

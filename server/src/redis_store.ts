@@ -160,7 +160,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
     // A known key is answered before an account is made for it; the world's step checks it
     // again, as another request with the key may be under way.
     if (retry) {
-      const known = await boards.earlier(s, retry.key, retry.fingerprint, p.countryFilter);
+      const known = await boards.earlier(s, retry.key, retry.fingerprint);
       if (known) return this.answeredEarlier(s, known, p.countryFilter);
     }
     const known = p.token === null ? null : await this.account(p.token);
@@ -207,17 +207,15 @@ export class RedisStore implements LeaderboardStore, Moderation {
           p.retry?.sealedSecret.toString('hex') ?? '',
           String(RETRY_KEY_LIFETIME),
           round,
-          p.countryFilter === WORLD ? '1' : '0',
         ),
-      (answer) => !Array.isArray(answer) || answer[0] !== 'filed' || answer[3] === 1,
+      (answer) => !Array.isArray(answer) || answer[0] !== 'filed' || answer[2] === 1,
     );
     const [, reply] = await Promise.all([saved, filed]);
     if (!Array.isArray(reply)) throw new Error('unexpected reply from Redis');
     if (reply[0] === 'held') throw heldRound();
     if (reply[0] !== 'filed') return this.answeredEarlier(s, reply, p.countryFilter);
     const entry = JSON.parse(String(reply[1])) as ClusterEntry;
-    const page = await boards.settle(s, id, entry, p.countryFilter);
-    return { accountId, created, page: toPage(page ?? reply[2]) };
+    return { accountId, created, page: toPage(await boards.settle(s, id, entry, p.countryFilter)) };
   }
 
   /**
@@ -227,13 +225,12 @@ export class RedisStore implements LeaderboardStore, Moderation {
    */
   private async answeredEarlier(s: ClusterKeys, reply: unknown[], filter: number): Promise<PublishResult> {
     if (reply[0] === 'reused') throw keyReused();
-    const [, id, created, sealed, raw, worldPage] = reply;
+    const [, id, created, sealed, raw] = reply;
     const entry = typeof raw === 'string' && raw !== '' ? (JSON.parse(raw) as ClusterEntry) : null;
-    const page = await this.boards?.settle(s, String(id), entry, filter);
     return {
       accountId: Number(id),
       created: created === 1,
-      page: toPage(page ?? worldPage),
+      page: toPage(await this.boards?.settle(s, String(id), entry, filter)),
       replayedSecret: Buffer.from(typeof sealed === 'string' ? sealed : '', 'hex'),
     };
   }
