@@ -265,9 +265,10 @@ try {
     (size) => Math.ceil(size / CONNECTIONS) * CONNECTIONS,
   );
   const wanted = sizes.reduce((sum, size) => sum + size, 0);
-  const made = (await makeRounds(dir, 1, Math.ceil(wanted * 1.15))).filter((round) => round.score > 0);
-
-  const typical = made.slice(0, REPLAYS + 50);
+  // Measured before the publications' rounds are made, on a small heap as a replay thread's is.
+  const typical = (await makeRounds(dir, 1, Math.ceil((REPLAYS + 50) * 1.5)))
+    .filter((round) => round.score > 0)
+    .slice(0, REPLAYS + 50);
   const fullest = (() => {
     const round = playBusyRound(1, FULLEST_LOADOUT, displayFrames(6000));
     return { text: asText(round.journal()), score: round.score };
@@ -282,6 +283,8 @@ try {
         `p99 ${(p99 / 1000).toFixed(2)} ms (journals up to ${bytes} bytes)`,
     );
   }
+
+  const made = (await makeRounds(dir, 1, Math.ceil(wanted * 1.15))).filter((round) => round.score > 0);
 
   // One population for both services (the same file), so that every target takes the same requests.
   const season = seasonOf(Date.now());
