@@ -147,8 +147,12 @@ describe('the jar hint', () => {
     [1, 1, true],
     [2, 1_000, false],
     [2, 1_001, true],
+    [3, 5_000, false],
+    [3, 5_001, true],
+    [4, 20_000, false],
     [4, 20_001, true],
     [5, 1_000_000, false],
+    [6, 1_000_000, false],
   ])('%d jars, %d crystals: %s', (jars, balance, hinted) => {
     expect(jarHinted(jars, balance)).toBe(hinted);
   });

@@ -162,15 +162,10 @@ describe('the account badge', () => {
 });
 
 describe('the upgrade hint', () => {
+  // When it shows is the jar-hint rule's (domain/upgrades.test.ts); here, that the scene follows it.
   it.each([
-    [3, 5000, false],
     [3, 5001, true],
-    [2, 1001, true],
-    [4, 20_000, false],
-    [5, 1_000_000, false],
-    [6, 1_000_000, false],
-    [1, 1, true],
-    [1, 0, false],
+    [3, 5000, false],
   ])('with %i jars and a balance of %i: shown %s', async (jars, balance, shown) => {
     await show({ jars, balance });
     expect(scene.upgradeHint.parent === scene).toBe(shown);
