@@ -57,7 +57,12 @@ async function makeRounds(dir: string, first: number, count: number): Promise<Ma
       const seeds: RoundSeeds = { first: first + t * share, count: Math.min(share, count - t * share) };
       return new Promise<MadeRound[]>((done, fail) => {
         const worker = new Worker(maker, { workerData: seeds });
-        worker.once('message', done);
+        // Once the thread is gone: its ending would count in the CPU times taken next.
+        worker.once('message', (made: MadeRound[]) => {
+          worker.once('exit', () => {
+            done(made);
+          });
+        });
         worker.once('error', fail);
       });
     }),
