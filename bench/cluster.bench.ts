@@ -262,16 +262,20 @@ function report(checkout: Checkout, runs: Map<number, Run[]>): void {
 function ceilings(most: Run[]): string {
   const us = (of: (run: Run) => number) => median(most.map((run) => (of(run) * 1e6) / run.rate));
   const instance = us((run) => run.instances.reduce((sum, share) => sum + share, 0) / run.instances.length);
-  const masters = Array.from({ length: MASTERS }, (_, i) => us((run) => run.nodes[i] ?? NaN));
+  const perNode = nodes.map((_, i) => us((run) => run.nodes[i] ?? NaN));
+  const masters = perNode.slice(0, MASTERS);
+  const replicas = perNode.slice(MASTERS);
   const client = us((run) => run.client);
   const limits = [
     { what: 'the instances', rate: (Math.max(...COUNTS) * 1e6) / instance },
     { what: 'the busiest master', rate: 1e6 / Math.max(...masters) },
+    { what: 'the busiest replica', rate: 1e6 / Math.max(...replicas) },
     { what: 'the client', rate: (clientThreads * 1e6) / client },
   ].sort((a, b) => a.rate - b.rate);
   return (
     `CPU a request: ${instance.toFixed(1)} µs in its instance, ` +
-    `${masters.map((m) => m.toFixed(1)).join(' / ')} µs in the masters (all its commands), ` +
+    `${masters.map((m) => m.toFixed(1)).join(' / ')} µs in the masters and ` +
+    `${replicas.map((m) => m.toFixed(1)).join(' / ')} in the replicas (all its commands), ` +
     `${client.toFixed(1)} µs in the client; with a core to each, ` +
     limits.map((l) => `${l.what} allow ${l.rate.toFixed(0)} req/s`).join(', ')
   );
@@ -280,21 +284,19 @@ function ceilings(most: Run[]): string {
 /** What the four-instance runs say about where the rate stops growing. */
 function where(most: Run[]): string {
   const busiestInstance = median(most.map((run) => Math.max(...run.instances)));
-  const busiestMaster = median(most.map((run) => Math.max(...run.nodes.slice(0, MASTERS))));
+  const busiestMaster = median(most.map((run) => Math.max(...run.nodes)));
   const client = median(most.map((run) => run.client));
   const machine = median(most.map((run) => run.machineBusy / run.machineCores));
-  const waited = median(
-    most.map((run) => Math.max(...run.instanceWaits, ...run.nodeWaits.slice(0, MASTERS))),
-  );
+  const waited = median(most.map((run) => Math.max(...run.instanceWaits, ...run.nodeWaits)));
   const findings = [
     `busiest instance ${pct(busiestInstance)}`,
-    `busiest master ${pct(busiestMaster)}`,
+    `busiest redis-server ${pct(busiestMaster)}`,
     `client ${pct(client)} of ${clientThreads} threads' cores`,
     `machine ${pct(machine)} busy`,
-    `instances and masters waited for their cores up to ${pct(waited)} of the run`,
+    `instances and redis-servers waited for their cores up to ${pct(waited)} of the run`,
   ].join(', ');
   const limits = [
-    ...(busiestMaster > 0.9 ? ['a master (the cluster)'] : []),
+    ...(busiestMaster > 0.9 ? ['a node of the cluster'] : []),
     ...(busiestInstance > 0.9 ? ['the instances (each at its core)'] : []),
     ...(client > 0.9 * clientThreads ? ['the client'] : []),
     ...(machine > 0.9 || waited > 0.2 ? ["the machine's cores (other work shares them)"] : []),

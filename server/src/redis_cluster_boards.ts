@@ -49,6 +49,8 @@ export interface ClusterKeys {
   season: string;
   world: string;
   entries: string;
+  /** Each entry's row as pages show it, without its position. */
+  rows: string;
   seq: string;
   rounds: string;
   retry(id: Buffer): string;
@@ -65,6 +67,7 @@ export function clusterKeys(prefix: string, season: string): ClusterKeys {
     season,
     world: `${tag}:world`,
     entries: `${tag}:entries`,
+    rows: `${tag}:rows`,
     seq: `${tag}:seq`,
     rounds: `${tag}:rounds`,
     retry: (id: Buffer) => `${tag}:retry:${id.toString('base64url')}`,
@@ -109,12 +112,12 @@ export class ClusterBoards {
     private readonly hold: () => void,
   ) {
     redis.defineCommand('lbClusterEarlier', { numberOfKeys: 2, lua: CLUSTER_EARLIER_SCRIPT });
-    redis.defineCommand('lbWorldStep', { numberOfKeys: 5, lua: WORLD_STEP_SCRIPT });
+    redis.defineCommand('lbWorldStep', { numberOfKeys: 6, lua: WORLD_STEP_SCRIPT });
     redis.defineCommand('lbCountryStep', { numberOfKeys: 2, lua: COUNTRY_STEP_SCRIPT });
-    redis.defineCommand('lbWorldChange', { numberOfKeys: 3, lua: WORLD_CHANGE_SCRIPT });
+    redis.defineCommand('lbWorldChange', { numberOfKeys: 4, lua: WORLD_CHANGE_SCRIPT });
     redis.defineCommand('lbCountryMove', { numberOfKeys: 2, lua: COUNTRY_MOVE_SCRIPT });
     // Where EVALSHA_RO is unknown (Redis before 7), the same scripts run on the masters.
-    redis.defineCommand('lbReadWorld', { numberOfKeys: 2, lua: WORLD_FETCH_SCRIPT });
+    redis.defineCommand('lbReadWorld', { numberOfKeys: 3, lua: WORLD_FETCH_SCRIPT });
     redis.defineCommand('lbReadCountry', { numberOfKeys: 2, lua: COUNTRY_FETCH_SCRIPT });
   }
 
@@ -126,7 +129,7 @@ export class ClusterBoards {
   async page(s: ClusterKeys, filter: number, id: string, version = ''): Promise<unknown> {
     const [script, keys, args] =
       filter === WORLD
-        ? [WORLD_FETCH, [s.world, s.entries], [id]]
+        ? [WORLD_FETCH, [s.world, s.entries, s.rows], [id]]
         : [COUNTRY_FETCH, [s.board(filter), s.names(filter)], [id, String(filter)]];
     this.hold();
     if (this.readOnlyScripts && Date.now() >= this.mastersOnlyUntil) {
@@ -168,20 +171,7 @@ export class ClusterBoards {
     const version = entry ? String(entry.v ?? entry.q) : '';
     await Promise.all(
       countries.map((country, i) =>
-        this.written(
-          s.board(country),
-          (via) =>
-            via.lbCountryStep(
-              s.board(country),
-              s.names(country),
-              id,
-              key,
-              version,
-              entry?.n ?? '',
-              i === 0 ? 'in' : 'out',
-            ),
-          wrote,
-        ),
+        this.step(s, country, id, key, version, entry?.n ?? '', i === 0 ? 'in' : 'out'),
       ),
     );
     const touched = filter === WORLD || countries.includes(filter);
@@ -191,7 +181,7 @@ export class ClusterBoards {
   /** An operator's removal or rename of an entry, on the world's slot and then the countries'. */
   async change(s: ClusterKeys, id: string, how: 'remove' | 'rename', name = ''): Promise<void> {
     const raw = await this.written(s.world, (via) =>
-      via.lbWorldChange(s.world, s.entries, s.seq, id, how, name),
+      via.lbWorldChange(s.world, s.entries, s.seq, s.rows, id, how, name),
     );
     if (typeof raw !== 'string' || raw === '') return;
     const entry = JSON.parse(raw) as ClusterEntry;
@@ -200,18 +190,26 @@ export class ClusterBoards {
     const countries = [entry.c, ...(entry.o === undefined ? [] : [entry.o])];
     await Promise.all(
       countries.map((country, i) =>
-        this.written(s.board(country), (via) =>
-          via.lbCountryStep(
-            s.board(country),
-            s.names(country),
-            id,
-            key,
-            version,
-            entry.n,
-            how === 'rename' && i === 0 ? 'in' : 'out',
-          ),
-        ),
+        this.step(s, country, id, key, version, entry.n, how === 'rename' && i === 0 ? 'in' : 'out'),
       ),
+    );
+  }
+
+  /** A step on a country's board (COUNTRY_STEP_SCRIPT), a replica's WAIT after it when it wrote. */
+  private step(
+    s: ClusterKeys,
+    country: number,
+    id: string,
+    key: string,
+    version: string,
+    name: string,
+    how: 'in' | 'out',
+  ): Promise<unknown> {
+    const board = s.board(country);
+    return this.written(
+      board,
+      (via) => via.lbCountryStep(board, s.names(country), id, key, version, name, how, String(country)),
+      wrote,
     );
   }
 
@@ -252,7 +250,7 @@ export class ClusterBoards {
       });
       if (args.length > 0)
         await this.written(s.board(country), (via) =>
-          via.lbCountryMove(s.board(country), s.names(country), ...args),
+          via.lbCountryMove(s.board(country), s.names(country), String(country), ...args),
         );
     } while (cursor !== '0');
     await this.redis.unlink(old);

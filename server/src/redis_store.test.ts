@@ -306,37 +306,28 @@ describe('RedisStore on a cluster', () => {
     const token = parseToken(`${made?.accountId.toString(36)}.${secret}`);
     await cluster.publish(publication({ token, newVerifier: null, country: GERMANY, score: 12 }));
     // The first publication's step onto France's board, sent again after the move.
-    const version = copied?.split(':')[0] ?? '';
-    await redis.eval(
-      COUNTRY_STEP_SCRIPT,
-      2,
-      `{lb:2026Q4:${FRANCE}}:board`,
-      `{lb:2026Q4:${FRANCE}}:names`,
-      id,
-      key ?? '',
-      version,
-      'Ann',
-      'in',
-      '',
-    );
+    const version = /^\d+/.exec(copied ?? '')?.[0] ?? '';
+    const lateStep = (country: number) =>
+      redis.eval(
+        COUNTRY_STEP_SCRIPT,
+        2,
+        `{lb:2026Q4:${country}}:board`,
+        `{lb:2026Q4:${country}}:names`,
+        id,
+        key ?? '',
+        version,
+        'Ann',
+        'in',
+        country,
+      );
+    await lateStep(FRANCE);
     expect((await countryPage(FRANCE)).rows).toEqual([]);
     expect((await countryPage(GERMANY)).rows).toEqual([
       { position: 1, country: GERMANY, name: 'Ann', score: 12 },
     ]);
     // And an operator's removal holds against a late step too.
     await cluster.remove('2026Q4', Number(id));
-    await redis.eval(
-      COUNTRY_STEP_SCRIPT,
-      2,
-      `{lb:2026Q4:${GERMANY}}:board`,
-      `{lb:2026Q4:${GERMANY}}:names`,
-      id,
-      key ?? '',
-      version,
-      'Ann',
-      'in',
-      '',
-    );
+    await lateStep(GERMANY);
     expect((await countryPage(GERMANY)).rows).toEqual([]);
     expect(pageOf(await cluster.fetch('2026Q4', -1, null)).rows).toEqual([]);
   });
@@ -345,7 +336,14 @@ describe('RedisStore on a cluster', () => {
     [
       'world',
       WORLD_FETCH_SCRIPT,
-      (id: string, version: string) => [2, '{lb:2026Q4}:world', '{lb:2026Q4}:entries', id, version],
+      (id: string, version: string) => [
+        3,
+        '{lb:2026Q4}:world',
+        '{lb:2026Q4}:entries',
+        '{lb:2026Q4}:rows',
+        id,
+        version,
+      ],
     ],
     [
       "country's",
@@ -370,5 +368,20 @@ describe('RedisStore on a cluster', () => {
         position: 1,
         rows: [{ position: 1, country: FRANCE, name: 'Ann', score: 10 }],
       });
+  });
+
+  it('reads the boards as the first version of this layout kept them', async () => {
+    // Entries without rows, and country copies holding version and name.
+    await redis.zadd('{lb:2026Q4}:world', 10 * SEQ_SPAN + SEQ_SPAN - 2, '7');
+    await redis.hset('{lb:2026Q4}:entries', '7', JSON.stringify({ s: 10, q: 1, v: 1, n: 'Zoë', c: FRANCE }));
+    await redis.zadd(`{lb:2026Q4:${FRANCE}}:board`, 10 * SEQ_SPAN + SEQ_SPAN - 2, '7');
+    await redis.hset(`{lb:2026Q4:${FRANCE}}:names`, '7', '1:Zoë');
+    const row = { position: 1, country: FRANCE, name: 'Zoë', score: 10 };
+    expect(
+      await Promise.all([-1, FRANCE].map(async (b) => pageOf(await cluster.fetch('2026Q4', b, null)))),
+    ).toEqual([
+      { position: null, rows: [row] },
+      { position: null, rows: [row] },
+    ]);
   });
 });

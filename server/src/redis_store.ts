@@ -198,6 +198,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
           s.seq,
           retry?.key ?? s.seq,
           s.rounds,
+          s.rows,
           id,
           String(p.score),
           name,
