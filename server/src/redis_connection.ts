@@ -80,15 +80,16 @@ const REPLICA_USABLE = new Set(['wait', 'connecting', 'connect', 'ready']);
 
 /**
  * Where a cluster client sends a read-only command (ioredis's `scaleReads`): read-only scripts
- * (a fetch's page) to a connected replica of the slot's master, when it has one, and all else
- * to the master, so that an account read right after its creation is found.
+ * (the pages) to any node of the slot, its master or a replica, so that the reads of a busy
+ * board share its nodes; all else to the master, so that an account read right after its
+ * creation is found.
  */
 export function readsFrom(nodes: Redis[], command: { name: string }): Redis | undefined {
   if (command.name !== 'evalsha_ro' && command.name !== 'eval_ro') return nodes[0];
   // A node's connection opens at its first command ('wait' until then); one that closed is not
   // opened again until the slots are looked up anew.
-  const replicas = nodes.slice(1).filter((node) => REPLICA_USABLE.has(node.status));
-  return replicas[Math.floor(Math.random() * replicas.length)] ?? nodes[0];
+  const usable = nodes.filter((node, i) => i === 0 || REPLICA_USABLE.has(node.status));
+  return usable[Math.floor(Math.random() * usable.length)];
 }
 
 /** The `maxmemory-policy` from an `INFO memory` answer. */

@@ -348,13 +348,13 @@ describe('a Redis Cluster with a replica of each master', () => {
     // A replica takes over a few seconds after its master is lost.
   }, 40_000);
 
-  it("reads the pages of fetches and publications from the masters' replicas", async () => {
+  it("reads pages from the masters' replicas as well as from the masters", async () => {
     const service = await listen({ store: new RedisStore(connection) });
     const api = client(service.url);
     try {
       const { token } = await api.publish('Ann', FRANCE, 5);
-      for (const filter of [-1, FRANCE, -1, FRANCE])
-        expect((await api.page(filter, token)).rows).toEqual([
+      for (let i = 0; i < 40; i++)
+        expect((await api.page(i % 2 === 0 ? -1 : FRANCE, token)).rows).toEqual([
           { position: 1, country: FRANCE, name: 'Ann', score: 5 },
         ]);
       const readOnlyScripts = await Promise.all(
@@ -370,8 +370,9 @@ describe('a Redis Cluster with a replica of each master', () => {
           }
         }),
       );
-      expect(readOnlyScripts.slice(0, MASTERS)).toEqual([0, 0, 0]);
-      expect(readOnlyScripts.slice(MASTERS).reduce((sum, calls) => sum + calls, 0)).toBeGreaterThanOrEqual(4);
+      const sum = (calls: number[]) => calls.reduce((all, count) => all + count, 0);
+      expect(sum(readOnlyScripts.slice(MASTERS))).toBeGreaterThan(0);
+      expect(sum(readOnlyScripts)).toBeGreaterThanOrEqual(41);
     } finally {
       await service.close();
     }
