@@ -77,6 +77,20 @@ function populationOf(all: Account[], tokens: string[]): Population {
   };
 }
 
+// On a busy machine a store may find Redis slow to answer for a moment and refuse meanwhile.
+const SEED_TRIES = 50;
+
+async function published<T>(publish: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await publish();
+    } catch (error) {
+      if (attempt >= SEED_TRIES) throw error;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+}
+
 /** Publishes `count` accounts to the Redis at `url` with the store of the checkout at `root`. */
 export async function seedRedis(
   root: string,
@@ -99,7 +113,7 @@ export async function seedRedis(
   const worker = async () => {
     for (let i = next++; i < count; i = next++) {
       const { secret, country, score } = all[i] as Account;
-      const result = await store.publish({
+      const publication = {
         season,
         token: null,
         newVerifier: verifierOf(secret),
@@ -107,7 +121,8 @@ export async function seedRedis(
         country,
         score,
         countryFilter: country,
-      });
+      };
+      const result = await published(() => store.publish(publication));
       if (result) tokens[i] = composeToken(result.accountId, secret);
     }
   };
