@@ -261,7 +261,8 @@ function report(checkout: Checkout, runs: Map<number, Run[]>): void {
  */
 function ceilings(most: Run[]): string {
   const us = (of: (run: Run) => number) => median(most.map((run) => (of(run) * 1e6) / run.rate));
-  const instance = us((run) => run.instances.reduce((sum, share) => sum + share, 0) / run.instances.length);
+  // The instances share the requests: each request costs one instance all of this.
+  const instance = us((run) => run.instances.reduce((sum, share) => sum + share, 0));
   const perNode = nodes.map((_, i) => us((run) => run.nodes[i] ?? NaN));
   const masters = perNode.slice(0, MASTERS);
   const replicas = perNode.slice(MASTERS);
@@ -273,7 +274,7 @@ function ceilings(most: Run[]): string {
     { what: 'the client', rate: (clientThreads * 1e6) / client },
   ].sort((a, b) => a.rate - b.rate);
   return (
-    `CPU a request: ${instance.toFixed(1)} µs in its instance, ` +
+    `CPU a request: ${instance.toFixed(1)} µs in the instance that takes it, ` +
     `${masters.map((m) => m.toFixed(1)).join(' / ')} µs in the masters and ` +
     `${replicas.map((m) => m.toFixed(1)).join(' / ')} in the replicas (all its commands), ` +
     `${client.toFixed(1)} µs in the client; with a core to each, ` +

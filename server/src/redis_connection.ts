@@ -80,16 +80,17 @@ const REPLICA_USABLE = new Set(['wait', 'connecting', 'connect', 'ready']);
 
 /**
  * Where a cluster client sends a read-only command (ioredis's `scaleReads`): read-only scripts
- * (the pages) to any node of the slot, its master or a replica, so that the reads of a busy
- * board share its nodes; all else to the master, so that an account read right after its
- * creation is found.
+ * (the pages) to any node of the slot, a replica twice as often as the master, which also takes
+ * the slot's writes, so that the reads of a busy board share its nodes; all else to the master,
+ * so that an account read right after its creation is found.
  */
 export function readsFrom(nodes: Redis[], command: { name: string }): Redis | undefined {
   if (command.name !== 'evalsha_ro' && command.name !== 'eval_ro') return nodes[0];
   // A node's connection opens at its first command ('wait' until then); one that closed is not
   // opened again until the slots are looked up anew.
-  const usable = nodes.filter((node, i) => i === 0 || REPLICA_USABLE.has(node.status));
-  return usable[Math.floor(Math.random() * usable.length)];
+  const replicas = nodes.slice(1).filter((node) => REPLICA_USABLE.has(node.status));
+  const pick = Math.floor(Math.random() * (1 + 2 * replicas.length));
+  return pick === 0 ? nodes[0] : replicas[Math.floor((pick - 1) / 2)];
 }
 
 /** The `maxmemory-policy` from an `INFO memory` answer. */
