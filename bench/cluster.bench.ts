@@ -20,12 +20,14 @@ import { seasonOf } from '../server/src/season';
 import { startReplicatedCluster } from '../server/test/redis_server';
 import {
   allowedCores,
+  checkouts,
   cpuSeconds,
   machineTicks,
   pin,
   startTarget,
   stopTarget,
   waitedSeconds,
+  type Checkout,
   type Target,
 } from './processes';
 import { seedRedis } from './server_seed';
@@ -43,7 +45,6 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 96);
 const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_S ?? 1200) * 1000;
 const GOAL = 3.2;
 const SETUP = resolve(import.meta.dirname, 'server_requests.cjs');
-const HERE = resolve(import.meta.dirname, '..');
 const EPOCH = Date.now();
 const season = seasonOf(Date.now());
 
@@ -69,14 +70,7 @@ if (!pinned) console.log(`only ${allowed.length} cores (${needed} wanted): nothi
 pin(process.pid, clientCores);
 const clientThreads = Math.max(2, clientCores.length);
 
-interface Checkout {
-  name: string;
-  root: string;
-}
-const CHECKOUTS: Checkout[] = [
-  ...(process.env.BENCH_BASELINE ? [{ name: 'baseline', root: resolve(process.env.BENCH_BASELINE) }] : []),
-  { name: 'this', root: HERE },
-];
+const CHECKOUTS = checkouts();
 
 const dir = mkdtempSync(join(tmpdir(), 'brewtide-cluster-bench-'));
 const cluster = await startReplicatedCluster(MASTERS, REPLICAS, (i) => [

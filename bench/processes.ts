@@ -7,6 +7,20 @@ import { resolve } from 'node:path';
 
 const TARGET = resolve(import.meta.dirname, 'server_target.ts');
 
+/** A checkout of the project whose service a benchmark measures. */
+export interface Checkout {
+  name: string;
+  root: string;
+}
+
+/** What a service benchmark measures: the checkout BENCH_BASELINE names (when set), then this one. */
+export function checkouts(): Checkout[] {
+  return [
+    ...(process.env.BENCH_BASELINE ? [{ name: 'baseline', root: resolve(process.env.BENCH_BASELINE) }] : []),
+    { name: 'this', root: resolve(import.meta.dirname, '..') },
+  ];
+}
+
 /** The CPUs of a list such as "0-3,8". */
 export function cpuList(list: string): number[] {
   return list.split(',').flatMap((part) => {

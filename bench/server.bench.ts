@@ -25,11 +25,13 @@ import { seasonOf } from '../server/src/season';
 import { startRedisServer } from '../server/test/redis_server';
 import {
   allowedCores,
+  checkouts,
   cpuSeconds,
   machineTicks,
   pin,
   startTarget as startProcess,
   stopTarget,
+  type Checkout,
   type Target,
 } from './processes';
 import { seedRedis, seedSqlite, type Population } from './server_seed';
@@ -53,7 +55,6 @@ const LATENCY_SHARE = 0.5;
 const TICK = 4;
 const EPOCH = Date.now();
 const SETUP = resolve(import.meta.dirname, 'server_requests.cjs');
-const HERE = resolve(import.meta.dirname, '..');
 const season = seasonOf(Date.now());
 const dir = mkdtempSync(join(tmpdir(), 'brewtide-bench-'));
 const redis = await startRedisServer({
@@ -70,14 +71,7 @@ pin(process.pid, clientCores);
 const redisPid = Number(/^process_id:(\d+)/m.exec(await redisInfo.info('server'))?.[1]);
 pin(redisPid, redisCore === undefined ? [] : [redisCore]);
 
-interface Checkout {
-  name: string;
-  root: string;
-}
-const CHECKOUTS: Checkout[] = [
-  ...(process.env.BENCH_BASELINE ? [{ name: 'baseline', root: resolve(process.env.BENCH_BASELINE) }] : []),
-  { name: 'this', root: HERE },
-];
+const CHECKOUTS = checkouts();
 
 function startTarget(checkout: Checkout, mode: string, where = ''): Promise<Target> {
   return startProcess(checkout.root, mode, where, serviceCore === undefined ? [] : [serviceCore]);
