@@ -35,7 +35,7 @@ export function pagesRound(pages: readonly GamePage[], seed = 1): PagesRound {
   }
   const frame = (dt: number): void => {
     show(round.step(dt));
-    for (const page of pages) page.tick(dt);
+    for (const page of pages) page.tick();
   };
   return {
     round,

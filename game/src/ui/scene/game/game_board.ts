@@ -8,7 +8,6 @@ import { ROUND_SECONDS, clockShownSeconds, clockText } from '../../../domain/rou
 import {
   RecordedRound,
   anyPouring,
-  frameSeconds,
   loadoutOf,
   roundPage,
   type RoundEvent,
@@ -292,9 +291,9 @@ export class GameBoard extends ContainerNode {
     const state = round.state;
     if (state.phase !== 'playing') return;
     this._showClock(state.timeLeft);
-    // Every present page runs, on screen or not, frame for frame with the round.
-    const dt = frameSeconds(frame);
-    for (const page of this.pages) page.tick(dt);
+    // Every present page draws, on screen or not, frame for frame with the round.
+    const pages = this._pages;
+    for (let i = 0; i < pages.length; i++) (pages[i] as GamePage).tick();
     // The left indicator shows the left page's cups when that page is there.
     const left = this._navigationCupLeft;
     const right = this._navigationCupRight;

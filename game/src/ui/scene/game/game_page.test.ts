@@ -300,12 +300,12 @@ describe('taps and what the round answers', () => {
 
   it('reads its running machines and fullest cup from the round', async () => {
     const p = await page(0, { machines1: machines(3), shifted: true, jars: 3 });
-    expect([p.page.hasRunningCoffeeMachine(), p.page.tick(FRAME)]).toEqual([false, 0]);
+    const state = p.play.round.state.pages.find((page) => page.index === 0);
+    expect([p.page.hasRunningCoffeeMachine(), state?.fill]).toEqual([false, 0]);
     p.jar(0, 3);
     p.start(p.views[0] as GameCoffeeMachineView);
     p.frames(1.5);
-    const state = p.play.round.state.pages.find((page) => page.index === 0);
-    expect([p.page.hasRunningCoffeeMachine(), p.page.tick(FRAME)]).toEqual([true, state?.fill]);
+    expect(p.page.hasRunningCoffeeMachine()).toBe(true);
     expect(state?.fill).toBeCloseTo(0.1, 2);
   });
 });
@@ -382,11 +382,8 @@ describe('upgrade mode', () => {
     );
     expect(byIndex.filter((s) => s._machine !== null)).toHaveLength(owned);
     expect(slots.every((s) => s._page === index)).toBe(true);
-    expect([p.page._selectedMachine, p.page.tick(1), p.page.hasRunningCoffeeMachine()]).toEqual([
-      null,
-      0,
-      false,
-    ]);
+    p.page.tick();
+    expect([p.page._selectedMachine, p.page.hasRunningCoffeeMachine()]).toEqual([null, false]);
   });
 
   it.each([

@@ -90,6 +90,8 @@ export class GamePage extends ContainerNode {
   private _views: GameCoffeeMachineView[] = [];
   /** The machine views by slot. */
   private _slots: (GameCoffeeMachineView | undefined)[] = [];
+  /** The round the page draws since its last reset; null on the upgrade screen. */
+  protected _drawnRound: RoundState | null = null;
   /** The round's record of the page; null on the upgrade screen. */
   private _state: PageState | null = null;
 
@@ -147,6 +149,7 @@ export class GamePage extends ContainerNode {
     this._views = [];
     this._slots = [];
     this._state = null;
+    this._drawnRound = null;
     GamePage._clear(this._machines);
     GamePage._clear(this._jarRow);
     if (this._jarUpgradeMark.parent === this) this.removeChild(this._jarUpgradeMark);
@@ -154,6 +157,7 @@ export class GamePage extends ContainerNode {
     const player = rootScene().gameState.player;
     if (!isUpgrading) {
       const round = this.round() ?? newRound(0, loadoutOf(player));
+      this._drawnRound = round;
       this._state = roundPage(round, this.index) ?? null;
     }
     const floor = GamePage._floor();
@@ -188,15 +192,10 @@ export class GamePage extends ContainerNode {
     return selected === null ? null : (this._slots[selected.slot] ?? null);
   }
 
-  /**
-   * Draws the machines' pours as the round has them after its frame, and returns how full the
-   * page's fullest cup is, single and big cups on one scale: 0 empty, 1 exactly full, above 1
-   * running over. The round steps itself: `dt` is the frame it stepped.
-   */
-  tick(_dt: number): number {
+  /** Draws the machines' pours as the round has them after its frame; the round steps itself. */
+  tick(): void {
     const views = this._views;
     for (let i = 0; i < views.length; i++) (views[i] as GameCoffeeMachineView).tick();
-    return this._state?.fill ?? 0;
   }
 
   /** Hands each of the round's events that happened on this page to the machine it happened to. */
