@@ -2,6 +2,7 @@
 // balance, tells one listener about it and saves.
 import type { Game } from '../domain/game';
 import type { Player } from '../domain/player';
+import { affords } from '../domain/upgrades';
 import type { AnalyticsLogger } from '../platform/analytics';
 import type { LifecycleSource } from '../platform/host';
 import { GameRepository } from '../repository/game_repository';
@@ -59,7 +60,7 @@ export class GameState {
   }
 
   async spendBalance(amount: number): Promise<boolean> {
-    if (this.game.balance < amount) return false;
+    if (!affords(this.game.balance, amount)) return false;
     this.game.balance -= amount;
     this.onBalanceChanged?.(this.game.balance);
     await this.save();

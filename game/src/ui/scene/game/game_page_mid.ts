@@ -46,9 +46,9 @@ export class MidGamePage extends GamePage {
       this._buildSpotOffers(player.orderSpots.length, player.coffeeMachinesShifted);
       return;
     }
-    const spots = shownOrderSpots(player.orderSpots.length, player.coffeeMachinesShifted);
+    // One view for each spot the round has, in the order of its spots.
     const top = RootScene.SCREEN_PADDING.top;
-    for (let spot = 0; spot < spots; spot++) {
+    for (const { spot } of this._drawnRound?.orders ?? []) {
       const order = new GameOrder();
       order.position.set(orderSpotX(spot), orderSpotY(spot, top));
       this._orders.addChild(order);
