@@ -1,9 +1,12 @@
 // Cost of the machine pages' frame step in Node: the round's step on the left and right pages
 // with six machines each (and its one order spot), every machine pouring, and the pages
 // drawing it, for each phase of a pour (rising, spilling, held by auto stop, held at the hard
-// stop). Time per frame, and bytes allocated per frame in the steady state,
-// read from the heap over many frames with the young generation made large enough that no
-// collection runs meanwhile. Goal: the whole board under 1 KB a frame, so these a good deal less.
+// stop); and in the same runs the round's step alone. Time per frame, and bytes allocated per
+// frame in the steady state, read from the heap over many frames with the young generation
+// made large enough that no collection runs meanwhile. The runs measured come after the
+// compiler has settled: code still running unoptimised allocates a number box for nearly every
+// sum, several times what the same frames allocate once optimised. Goal: the whole board under
+// 1 KB a frame, so these a good deal less.
 import '../game/test/setup_navigator';
 import '../game/test/setup_pixi';
 import { spawnSync } from 'node:child_process';
@@ -33,6 +36,8 @@ const FRAME = 1 / 60;
 const MICROS = frameMicros(FRAME);
 const FRAMES = 600;
 const RUNS = 5;
+/** Runs before those measured, in which the compiler settles. */
+const WARM_UP_RUNS = 5;
 
 // Measuring the heap needs the collector under control: run again with the flags it takes.
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -44,6 +49,7 @@ if (gc === undefined) {
   );
   process.exit(run.status ?? 1);
 }
+const collect: () => void = gc;
 
 setMediaSource(() => ({
   size: { width: 390, height: 844 },
@@ -64,14 +70,16 @@ interface Phase {
   readonly autoStop: boolean;
   /** Seconds poured before the frames measured. */
   readonly after: number;
+  /** The frames measured: as many as the phase lasts. */
+  readonly frames: number;
 }
 
 // Every machine at speed 0, so that all of them are in the same phase together.
 const PHASES: readonly Phase[] = [
-  { name: 'rising (big cups)', big: true, autoStop: false, after: 2 },
-  { name: 'spilling (single cups, 15.1 to 18 s)', big: false, autoStop: false, after: 15.1 },
-  { name: 'held by auto stop', big: false, autoStop: true, after: 12 },
-  { name: 'held at the hard stop', big: false, autoStop: false, after: 19 },
+  { name: 'rising (big cups, 2 to 12 s)', big: true, autoStop: false, after: 2, frames: FRAMES },
+  { name: 'spilling (single cups, 15.1 to 17.9 s)', big: false, autoStop: false, after: 15.1, frames: 170 },
+  { name: 'held by auto stop', big: false, autoStop: true, after: 12, frames: FRAMES },
+  { name: 'held at the hard stop', big: false, autoStop: false, after: 19, frames: FRAMES },
 ];
 
 async function board(autoStop: boolean) {
@@ -124,33 +132,56 @@ async function board(autoStop: boolean) {
     frame() {
       stage.update(FRAME);
       show(stepRound(round, MICROS));
-      for (const page of pages) page.tick(FRAME);
+      for (const page of pages) page.tick();
+    },
+    /** The round's step as the frame runs it, without the pages drawing it. */
+    step() {
+      show(stepRound(round, MICROS));
     },
   };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
+interface Window {
+  readonly micros: number;
+  readonly bytes: number;
+}
+
+/** A fresh round poured into the phase, then the phase's frames timed and their allocation read. */
+function measure(b: Awaited<ReturnType<typeof board>>, phase: Phase, frame: () => void): Window {
+  b.start(phase.big);
+  for (let t = 0; t < phase.after; t += FRAME) b.frame();
+  collect();
+  const heap = process.memoryUsage().heapUsed;
+  const start = performance.now();
+  for (let i = 0; i < phase.frames; i++) frame();
+  const elapsed = performance.now() - start;
+  const allocated = process.memoryUsage().heapUsed - heap;
+  return { micros: (elapsed / phase.frames) * 1000, bytes: allocated / phase.frames };
+}
+
+const line = (windows: readonly Window[]) =>
+  `${median(windows.map((w) => w.micros)).toFixed(1)} µs and ` +
+  `${median(windows.map((w) => w.bytes)).toFixed(0)} bytes a frame`;
+
 for (const phase of PHASES) {
   const b = await board(phase.autoStop);
-  const micros: number[] = [];
-  const bytes: number[] = [];
-  for (let run = 0; run < RUNS + 1; run++) {
-    b.start(phase.big);
-    for (let t = 0; t < phase.after; t += FRAME) b.frame();
-    gc();
-    const heap = process.memoryUsage().heapUsed;
-    const start = performance.now();
-    for (let i = 0; i < FRAMES; i++) b.frame();
-    const elapsed = performance.now() - start;
-    const allocated = process.memoryUsage().heapUsed - heap;
-    // The first run warms the compiler up.
-    if (run === 0) continue;
-    micros.push((elapsed / FRAMES) * 1000);
-    bytes.push(allocated / FRAMES);
+  const whole: Window[] = [];
+  const step: Window[] = [];
+  for (let run = 0; run < WARM_UP_RUNS + RUNS; run++) {
+    const w = measure(b, phase, () => {
+      b.frame();
+    });
+    const s = measure(b, phase, () => {
+      b.step();
+    });
+    if (run < WARM_UP_RUNS) continue;
+    whole.push(w);
+    step.push(s);
   }
   console.log(
-    `${phase.name}: ${median(micros).toFixed(1)} µs and ${median(bytes).toFixed(0)} bytes a frame ` +
-      `(12 machines, median of ${RUNS} runs of ${FRAMES} frames)`,
+    `${phase.name}: ${line(whole)}, of which the round's step alone ${line(step)} ` +
+      `(12 machines, median of ${RUNS} runs of ${phase.frames} frames after ${WARM_UP_RUNS} warm-up runs)`,
   );
 }

@@ -138,7 +138,9 @@ export function roundMachine(round: RoundState, index: number, slot: number): Ma
 }
 
 function tickOrders(round: RoundState, dt: number, out: RoundEvent[]): void {
-  for (const order of round.orders) {
+  const orders = round.orders;
+  for (let i = 0; i < orders.length; i++) {
+    const order = orders[i] as OrderState;
     if (order.fadeLeft > 0) {
       order.fadeLeft -= dt;
       if (order.fadeLeft <= 0) {
@@ -178,7 +180,9 @@ export function stepRound(round: RoundState, micros: number): readonly RoundEven
     return out;
   }
   tickOrders(round, dt, out);
-  for (const page of round.pages) {
+  const pages = round.pages;
+  for (let p = 0; p < pages.length; p++) {
+    const page = pages[p] as PageState;
     let value = 0.0;
     const machines = page.machines;
     for (let i = 0; i < machines.length; i++) {
