@@ -40,7 +40,10 @@ const POOLS = (process.env.BENCH_REPLAY_THREADS ?? '').split(',').filter((text) 
 const SEEDED_BELOW = 1000;
 const REPLAYS = 500;
 const CLIENT_THREADS = 4;
-const CONNECTIONS = 12 * CLIENT_THREADS;
+// Enough publications under way that the replay threads always have rounds waiting, as the
+// players of a busy board keep them; with a few dozen the verified runs wait on their own
+// replays' latency rather than on the service's CPU.
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 384);
 const TARGET = resolve(import.meta.dirname, 'server_target.ts');
 const LAUNCH = resolve(import.meta.dirname, '../server/launch.js');
 const CLIENT = resolve(import.meta.dirname, 'verified_client.mjs');
