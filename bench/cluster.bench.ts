@@ -73,6 +73,10 @@ const clientThreads = Math.max(2, clientCores.length);
 const CHECKOUTS = checkouts();
 
 const dir = mkdtempSync(join(tmpdir(), 'brewtide-cluster-bench-'));
+// However the benchmark ends (its redis-servers and instances end with it: processes.ts).
+process.once('exit', () => {
+  rmSync(dir, { recursive: true, force: true });
+});
 const cluster = await startReplicatedCluster(MASTERS, REPLICAS, (i) => [
   '--appendonly',
   'yes',

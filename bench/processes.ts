@@ -139,8 +139,19 @@ export async function stopTarget(target: Target): Promise<void> {
   await gone;
 }
 
-// Targets still running end with the benchmark, however it ends.
+// Targets still running end with the benchmark, however it ends (a signal skips 'exit').
 const running = new Set<ChildProcess>();
-process.once('exit', () => {
+const endRunning = () => {
   for (const child of running) child.kill('SIGKILL');
-});
+};
+process.once('exit', endRunning);
+// Ended by a signal, the benchmark exits, so that every 'exit' handler (its folders' too) runs.
+for (const [signal, code] of [
+  ['SIGTERM', 143],
+  ['SIGINT', 130],
+] as const) {
+  process.once(signal, () => {
+    endRunning();
+    process.exit(code);
+  });
+}

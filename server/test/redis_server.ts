@@ -19,8 +19,11 @@ const SLOTS = 16384;
 // Every redis-server still running, ended with the process that started it: a test or a
 // benchmark that times out, or throws before its stop, leaves none behind.
 const running = new Set<ChildProcess>();
+// A cluster's folder (its nodes' files), removed with them.
+const folders = new Set<string>();
 const endRunning = () => {
   for (const child of running) child.kill('SIGKILL');
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 };
 process.once('exit', endRunning);
 // A test runner ends a worker with a signal, which skips 'exit'.
@@ -129,6 +132,7 @@ export async function startReplicatedCluster(
 ): Promise<RedisServer & { nodes: ClusterNode[]; dir: string }> {
   const total = masters * (1 + replicas);
   const dir = mkdtempSync(join(tmpdir(), 'brewtide-redis-cluster-'));
+  folders.add(dir);
   const starts = await Promise.allSettled(
     Array.from({ length: total }, (_, i) =>
       startRedisServer({
@@ -152,6 +156,7 @@ export async function startReplicatedCluster(
   const stop = async () => {
     await Promise.all(nodes.map((node) => node.stop()));
     rmSync(dir, { recursive: true, force: true });
+    folders.delete(dir);
   };
   const admins = nodes.map((node) => new Redis(node.url));
   try {
