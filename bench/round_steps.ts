@@ -70,6 +70,9 @@ for (let r = 0; r < WARM_UP_ROUNDS; r++) {
   bare();
   recorded();
 }
+globalThis.gc?.();
+// What the timing itself costs a frame, which the heap's growth in the other windows includes.
+const harness = measureFrames(WINDOW_FRAMES, () => undefined);
 const results: [string, FrameWindow][] = [
   ['step alone', bare()],
   ['recorded round (step and journal)', recorded()],
@@ -82,4 +85,5 @@ for (const [label, w] of results) {
   console.log(frameWindowLine(`  ${label}`, w, 2));
   ok &&= w.collections === 0 && w.bytesPerFrame < GOAL_BYTES;
 }
+console.log(frameWindowLine('  an empty frame (the timing alone, counted in both above)', harness, 2));
 console.log(`  goal: under ${GOAL_BYTES} bytes a frame: ${ok ? 'met' : 'NOT met'}`);
