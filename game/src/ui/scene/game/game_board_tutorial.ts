@@ -204,32 +204,32 @@ export class GameBoardTutorial extends ContainerNode {
     this._showHighlightAt(this._jars.x, this._jars.y);
     taps(this._jars, true);
     taps(this._machines, false);
-    this._stateButtonOn(TEXTURES.ic_st1, null);
+    this._stateButtonOn(null);
   }
 
   _step2(): void {
     this._changeText('Press the button and wait\nuntil the coffee fill the cup');
     this._moveHighlight(this._coffeeMachine.x + 45, this._coffeeMachine.y + 38);
     taps(this._jars, false);
-    this._stateButtonOn(TEXTURES.ic_st2, () => {
+    this._showMachine(fillLone(this._machineRound, 0));
+    this._stateButtonOn(() => {
       void AudioManager.playAudio(Audio.CUP_START);
       void AudioManager.playAudio(Audio.CUP_FILL);
       this._input('button');
     });
-    this._showMachine(fillLone(this._machineRound, 0));
   }
 
   _step3(): void {
     this._changeText('');
     this._hideHighlight();
-    this._stateButtonOn(TEXTURES.ic_st1, null);
     this._showMachine(pressLone(this._machineRound));
+    this._stateButtonOn(null);
   }
 
   _step4(): void {
     this._changeText('Press the button\nto pick it up');
     this._highlight.tween({ alpha: 1.0, scale: HIGHLIGHT_SCALE }, HIGHLIGHT_SECONDS);
-    this._stateButtonOn(TEXTURES.ic_st3, () => {
+    this._stateButtonOn(() => {
       void AudioManager.playAudio(Audio.CUP_SUCCESS);
       this._showMachine(pressLone(this._machineRound));
       this._input('button');
@@ -239,7 +239,7 @@ export class GameBoardTutorial extends ContainerNode {
   _step5(): void {
     this._changeText('Well done!');
     this._hideHighlight();
-    this._stateButtonOn(TEXTURES.ic_st1, null);
+    this._stateButtonOn(null);
     this._afterStepTime(() => {
       void AudioManager.stopAudio(Audio.MUSIC);
       void AudioManager.playAudio(Audio.RESULT);
@@ -430,8 +430,13 @@ export class GameBoardTutorial extends ContainerNode {
     this._jars.position.set(RootScene.SCREEN_SIZE.width / 2, this._floor + 32 + 48);
   }
 
-  /** The state button's icon, and its tap, or none for a button that takes no taps. */
-  private _stateButtonOn(icon: _KeyValue, onTap: (() => void) | null): void {
+  /**
+   * The state button over the machine: the icon the machine's rules give it, and the step's
+   * tap, or none for a step that waits for no press.
+   */
+  private _stateButtonOn(onTap: (() => void) | null): void {
+    const icon = GameCoffeeMachineView._STATES[this._machineRound.machine.button];
+    if (icon === undefined) throw new RangeError('no state icon');
     this._stateButton._icon.texture = loadedTexture(icon);
     this._stateButton.inputEnabled = onTap !== null;
     this._stateButton.setOnTap(onTap);
