@@ -370,7 +370,7 @@ try {
         .map((row) => [row.account_id, row.score]),
     );
     const rounds = service.verify
-      ? (db.prepare('SELECT count(*) AS n FROM rounds').get() as { n: number }).n
+      ? (db.prepare('SELECT count(*) AS n FROM round_log').get() as { n: number }).n
       : null;
     db.close();
     const wrong = best.filter((score, i) => held.get(i + 1) !== score).length;

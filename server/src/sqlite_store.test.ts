@@ -2,6 +2,7 @@
 // and it is read while the service already answers.
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from './api_error';
 import { SqliteStore } from './sqlite_store';
 import type { Publication } from './store';
 import { pageOf } from '../test/pages';
@@ -274,5 +275,76 @@ describe('SqliteStore', () => {
     const reopened = new SqliteStore(path);
     expect(await rows(reopened)).toEqual([['Cid', 90], ...expected.slice(0, 2)]);
     await reopened.close();
+  });
+});
+
+describe('SqliteStore rounds', () => {
+  const [A, B, C] = ['a', 'b', 'c'].map((fill) => Buffer.alloc(32, fill)) as [Buffer, Buffer, Buffer];
+
+  it('keeps who published each round through a failed transaction, a restart and the older layout', async () => {
+    const path = inTemp('rounds.sqlite3');
+    let store = new SqliteStore(path);
+    const made = [publication('Ann', 10), publication('Bob', 10)];
+    const ids = await Promise.all(made.map(async (p) => (await store.publish(p))?.accountId ?? 0));
+    await store.close();
+    // A file of the layout that kept rounds keyed by season and hash.
+    let db = new Database(path);
+    db.exec(`DROP TABLE round_log;
+             CREATE TABLE rounds (season TEXT NOT NULL, hash BLOB NOT NULL, account_id INTEGER NOT NULL,
+               PRIMARY KEY (season, hash)) WITHOUT ROWID;
+             CREATE TRIGGER boom BEFORE INSERT ON accounts WHEN NEW.name = 'Boom'
+             BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    db.prepare('INSERT INTO rounds VALUES (?, ?, ?)').run(SEASON, A, ids[0]);
+    db.close();
+
+    const send = (i: number, score: number, roundHash: Buffer) =>
+      store.publish({
+        ...(made[i] as Publication),
+        token: { accountId: ids[i] ?? 0, verifier: made[i]?.newVerifier as Buffer },
+        newVerifier: null,
+        score,
+        roundHash,
+      });
+    const outcome = async (sent: Promise<unknown>) =>
+      sent.then(
+        () => 'stored',
+        (error: unknown) => (error instanceof ApiError ? error.code : 'failed'),
+      );
+    store = new SqliteStore(path);
+    expect(await outcome(send(1, 20, A))).toBe('journal_reused');
+    expect(await outcome(send(0, 20, A))).toBe('stored');
+    // Bob's round went with a transaction that failed: it is not his.
+    const failed = await Promise.all([
+      outcome(send(1, 30, B)),
+      outcome(store.publish(publication('Boom', 5))),
+    ]);
+    expect(failed).toEqual(['failed', 'failed']);
+    expect(await outcome(send(0, 30, B))).toBe('stored');
+    // The first of one transaction holds the round.
+    expect(await Promise.all([outcome(send(0, 40, C)), outcome(send(1, 40, C))])).toEqual([
+      'stored',
+      'journal_reused',
+    ]);
+    await store.close();
+
+    store = new SqliteStore(path);
+    expect(await Promise.all([B, C].map((hash) => outcome(send(1, 50, hash))))).toEqual([
+      'journal_reused',
+      'journal_reused',
+    ]);
+    expect(await outcome(send(0, 50, C))).toBe('stored');
+    await store.close();
+    db = new Database(path);
+    const tables = db.prepare("SELECT name FROM sqlite_schema WHERE name LIKE 'round%'").pluck().all();
+    const logged = db.prepare('SELECT hash, account_id FROM round_log ORDER BY rowid').raw().all();
+    db.close();
+    expect([tables, logged]).toEqual([
+      ['round_log'],
+      [
+        [A, ids[0]],
+        [B, ids[0]],
+        [C, ids[0]],
+      ],
+    ]);
   });
 });

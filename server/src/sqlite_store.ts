@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { AccountTable } from './account_table';
 import { PAGE_ROWS } from './page_spans';
+import { RoundHashes } from './round_hashes';
 import { MAX_SCORE } from './score_cap';
 import { SeasonIndex, type IndexPage, type Standing, type StoredEntries } from './season_index';
 import { ApiError } from './api_error';
@@ -43,12 +44,6 @@ const SCHEMA = `
     score INTEGER NOT NULL,
     seq INTEGER NOT NULL,
     PRIMARY KEY (season, account_id)
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS rounds (
-    season TEXT NOT NULL,
-    hash BLOB NOT NULL,
-    account_id INTEGER NOT NULL REFERENCES accounts (id),
-    PRIMARY KEY (season, hash)
   ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS moderation (
     account_id INTEGER PRIMARY KEY REFERENCES accounts (id),
@@ -162,6 +157,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
   private readonly syncLog: SyncLog;
   private readonly foldAt: number;
   private readonly statements;
+  private readonly rounds: RoundHashes;
   /** Rows in score_log. */
   private logged = 0;
   private readonly nameLookups = new Map<number, Database.Statement<number[], [number, string]>>();
@@ -189,6 +185,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     this.fold();
+    this.rounds = new RoundHashes(this.db);
     this.statements = {
       verifier: this.db.prepare<[number], Buffer>('SELECT verifier FROM accounts WHERE id = ?').pluck(),
       createAccount: this.db.prepare<[Buffer, string, number]>(
@@ -199,12 +196,6 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       ),
       logScore: this.db.prepare<[string, number, number, number]>(
         'INSERT INTO score_log (season, account_id, score, seq) VALUES (?, ?, ?, ?)',
-      ),
-      roundHolder: this.db
-        .prepare<[string, Buffer], number>('SELECT account_id FROM rounds WHERE season = ? AND hash = ?')
-        .pluck(),
-      holdRound: this.db.prepare<[string, Buffer, number]>(
-        'INSERT OR IGNORE INTO rounds (season, hash, account_id) VALUES (?, ?, ?)',
       ),
       lastEntry: this.db
         .prepare<[string], number | null>('SELECT max(account_id) FROM scores WHERE season = ?')
@@ -278,6 +269,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
         if (this.closed) return;
       }
       this.seasons.set(season, reader.index());
+      this.rounds.load(season);
     })().finally(() => {
       this.warming = null;
     });
@@ -371,6 +363,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       })();
     } catch (error) {
       this.logged = logged;
+      this.rounds.rolledBack();
       // Nothing of the batch was stored: the index forgets it too, latest change first.
       for (const { index, standing } of undo.reverse()) {
         index.restore(standing);
@@ -383,6 +376,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       for (const p of batch) p.reject(failure);
       return;
     }
+    this.rounds.committed();
     // A batch that changed nothing wrote nothing, and so does not show that writes go through.
     if ((this.statements.changes.get() ?? 0) > changesBefore) {
       this.unsynced = true;
@@ -482,7 +476,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     const known = token !== null && this.verified(token);
     const round = p.roundHash ?? null;
     if (round !== null) {
-      const holder = this.statements.roundHolder.get(p.season, round);
+      const holder = this.rounds.holder(p.season, round);
       if (holder !== undefined && (!known || holder !== token.accountId))
         return new ApiError('journal_reused', 'another account published this round this season');
     }
@@ -506,7 +500,7 @@ export class SqliteStore implements LeaderboardStore, Moderation {
       this.statements.logScore.run(p.season, accountId, p.score, seq);
       this.logged++;
     }
-    if (round !== null) this.statements.holdRound.run(p.season, round, accountId);
+    if (round !== null) this.rounds.hold(p.season, round, accountId);
     return { accountId, created: !known, page: this.named(index.page(p.countryFilter, accountId)) };
   }
 
@@ -679,10 +673,9 @@ export class SqliteStore implements LeaderboardStore, Moderation {
     // in time); but not while publications made just before the quarter turned wait for their
     // commit, as reading it again for them would hold up every request as long as a start-up.
     if (this.seasons.size > 1) {
-      for (const held of this.seasons.keys()) {
-        if (held < season && !this.pending.some((p) => p.publication.season === held))
-          this.seasons.delete(held);
-      }
+      const needed = (held: string) => this.pending.some((p) => p.publication.season === held);
+      for (const held of this.seasons.keys()) if (held < season && !needed(held)) this.seasons.delete(held);
+      this.rounds.forgetBefore(season, needed);
     }
     return index;
   }
