@@ -18,6 +18,13 @@ const MIGRATE = `
   DROP TABLE rounds;
 `;
 
+// A season is read in ranges of the log's rows, each range as one blob of records (the hash's
+// length, the hash, the account id as 4 bytes), which costs far less than a JavaScript row each.
+const RANGE = 65_536;
+const READ_RANGE = `
+  SELECT unhex(group_concat(printf('%02x', length(hash)) || hex(hash) || printf('%08x', account_id), ''))
+  FROM round_log WHERE season = ? AND rowid > ? AND rowid <= ?`;
+
 /**
  * Which account published each round of the seasons in use, read from round_log once a season
  * and kept in memory (keys are the hashes as latin1 strings, one character a byte).
@@ -33,9 +40,8 @@ export class RoundHashes {
     const old = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'rounds'").get();
     if (old !== undefined) db.transaction(() => db.exec(MIGRATE))();
     this.statements = {
-      read: db
-        .prepare<[string], [Buffer, number]>('SELECT hash, account_id FROM round_log WHERE season = ?')
-        .raw(),
+      read: db.prepare<[string, number, number], Buffer | null>(READ_RANGE).pluck(),
+      last: db.prepare<[], number | null>('SELECT max(rowid) FROM round_log').pluck(),
       append: db.prepare<[string, Buffer, number]>(
         'INSERT INTO round_log (season, hash, account_id) VALUES (?, ?, ?)',
       ),
@@ -73,19 +79,42 @@ export class RoundHashes {
     for (const held of this.seasons.keys()) if (held < season && !needed(held)) this.seasons.delete(held);
   }
 
-  /** Reads the season's rounds now rather than at its first publication. */
-  load(season: string): void {
-    this.season(season);
+  /**
+   * Reads the season's rounds a range of the log per `next()` (true once all are read), before
+   * its first publication; a season read meanwhile is kept as it is.
+   */
+  reader(season: string): { next(): boolean } {
+    const last = this.statements.last.get() ?? 0;
+    const held = new Map<string, number>();
+    let from = 0;
+    return {
+      next: () => {
+        if (this.seasons.has(season)) return true;
+        if (from < last) {
+          const records = this.statements.read.get(season, from, from + RANGE);
+          if (records) readRecords(records, held);
+          from += RANGE;
+        }
+        if (from < last) return false;
+        this.seasons.set(season, held);
+        return true;
+      },
+    };
   }
 
   private season(season: string): Map<string, number> {
-    let held = this.seasons.get(season);
-    if (held === undefined) {
-      held = new Map();
-      for (const [hash, accountId] of this.statements.read.iterate(season))
-        held.set(hash.toString('latin1'), accountId);
-      this.seasons.set(season, held);
+    if (!this.seasons.has(season)) {
+      const reader = this.reader(season);
+      while (!reader.next());
     }
-    return held;
+    return this.seasons.get(season) as Map<string, number>;
+  }
+}
+
+function readRecords(records: Buffer, held: Map<string, number>): void {
+  for (let at = 0; at < records.length;) {
+    const end = at + 1 + (records[at] ?? 0);
+    held.set(records.toString('latin1', at + 1, end), records.readUInt32BE(end));
+    at = end + 4;
   }
 }

@@ -269,7 +269,11 @@ export class SqliteStore implements LeaderboardStore, Moderation {
         if (this.closed) return;
       }
       this.seasons.set(season, reader.index());
-      this.rounds.load(season);
+      const rounds = this.rounds.reader(season);
+      while (!rounds.next()) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (this.closed) return;
+      }
     })().finally(() => {
       this.warming = null;
     });
