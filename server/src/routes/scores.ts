@@ -51,7 +51,8 @@ async function verifiedRound(
   }
   const checked = await rounds.check(journal, score);
   if (!checked.ok) throw new ApiError(checked.code, checked.message);
-  return Buffer.from(checked.hash);
+  const { hash } = checked;
+  return Buffer.from(hash.buffer, hash.byteOffset, hash.byteLength);
 }
 
 const scores: FastifyPluginCallback<ScoreRouteOptions> = (app, { store, countries, now, rounds }, done) => {
