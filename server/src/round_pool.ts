@@ -2,6 +2,7 @@
 // event loop serves meanwhile.
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import { ApiError } from './api_error';
 import type { RoundTask } from './replay_worker';
@@ -39,48 +40,97 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
+/** A replay thread held by one long piscina task, talked to over a port of its own. */
+interface Thread {
+  port: MessagePort;
+  batch: Waiting[] | null;
+  idle: NodeJS.Timeout | null;
+}
+
 /**
  * A pool of `threads` replay threads; a publication finding `maxQueued` rounds waiting is
- * answered 503. Each thread has at most one task at a time, and a thread that comes free takes
- * its share of the rounds that wait as one task: a task's messages and wake-ups cost the event
+ * answered 503. Each thread has at most one batch at a time, and a thread that comes free takes
+ * its share of the rounds that wait as one batch: a batch's messages and wake-ups cost the event
  * loop as much as a replay's bookkeeping, so under load they are paid once for many rounds,
- * while a quiet service still sends each round on its own at once.
+ * while a quiet service still sends each round on its own at once. A batch goes out and comes
+ * back as one message on the thread's own port, without piscina's per-task machinery.
  */
 export function roundPool(threads: number, maxQueued = MAX_QUEUED): RoundVerifier {
-  const pool = new Piscina<RoundTask[], RoundCheck[]>({
+  const pool = new Piscina<{ port: MessagePort }, void>({
     ...workerModule(),
     minThreads: 1,
     maxThreads: threads,
-    idleTimeout: IDLE_MS,
+    // The threads' own idle rule is below; a thread whose port closed ends soon after.
+    idleTimeout: 1,
   });
   const waiting: Waiting[] = [];
-  let running = 0;
+  const free: Thread[] = [];
+  const all = new Set<Thread>();
+  let busy = 0;
   let closed = false;
   let sending = false;
 
+  const retire = (thread: Thread): void => {
+    if (!all.delete(thread)) return;
+    if (thread.idle) clearTimeout(thread.idle);
+    const at = free.indexOf(thread);
+    if (at >= 0) free.splice(at, 1);
+    thread.port.close();
+  };
+  const settle = (thread: Thread): void => {
+    busy--;
+    thread.batch = null;
+    thread.port.unref();
+    free.push(thread);
+    // The last thread stays for a quiet service's rounds.
+    thread.idle = setTimeout(() => {
+      if (all.size > 1) retire(thread);
+    }, IDLE_MS).unref();
+  };
+  const start = (): Thread => {
+    const { port1, port2 } = new MessageChannel();
+    const thread: Thread = { port: port1, batch: null, idle: null };
+    all.add(thread);
+    port1.on('message', (checks: RoundCheck[]) => {
+      const batch = thread.batch;
+      if (!batch) return;
+      settle(thread);
+      batch.forEach((round, i) => {
+        round.resolve(checks[i] as RoundCheck);
+      });
+      later();
+    });
+    port1.unref();
+    pool.run({ port: port2 }, { transferList: [port2] }).then(
+      () => {
+        retire(thread);
+      },
+      (error: unknown) => {
+        const batch = thread.batch;
+        if (batch) busy--;
+        retire(thread);
+        for (const round of batch ?? []) round.reject(error);
+        later();
+      },
+    );
+    return thread;
+  };
+
   const send = (): void => {
     sending = false;
-    while (running < threads && waiting.length > 0) {
-      const tasks = Math.min(threads - running, Math.ceil(waiting.length / FEWEST_PER_TASK));
-      const part = waiting.splice(0, Math.min(MOST_PER_TASK, Math.ceil(waiting.length / tasks)));
-      running++;
-      pool.run(part.map((round) => round.task)).then(
-        (checks) => {
-          running--;
-          part.forEach((round, i) => {
-            round.resolve(checks[i] as RoundCheck);
-          });
-          later();
-        },
-        (error: unknown) => {
-          running--;
-          for (const round of part) round.reject(error);
-          later();
-        },
-      );
+    while (busy < threads && waiting.length > 0 && !closed) {
+      const batches = Math.min(threads - busy, Math.ceil(waiting.length / FEWEST_PER_TASK));
+      const part = waiting.splice(0, Math.min(MOST_PER_TASK, Math.ceil(waiting.length / batches)));
+      const thread = free.pop() ?? start();
+      if (thread.idle) clearTimeout(thread.idle);
+      thread.idle = null;
+      thread.batch = part;
+      busy++;
+      thread.port.ref();
+      thread.port.postMessage(part.map((round) => round.task));
     }
   };
-  // After the requests that this turn of the event loop reads, so that they share tasks.
+  // After the requests that this turn of the event loop reads, so that they share batches.
   const later = (): void => {
     if (sending) return;
     sending = true;
@@ -99,7 +149,13 @@ export function roundPool(threads: number, maxQueued = MAX_QUEUED): RoundVerifie
     },
     close: async () => {
       closed = true;
-      for (const round of waiting.splice(0)) round.reject(new Error('the round pool is closed'));
+      const gone = new Error('the round pool is closed');
+      for (const round of waiting.splice(0)) round.reject(gone);
+      for (const thread of [...all]) {
+        const batch = thread.batch;
+        retire(thread);
+        for (const round of batch ?? []) round.reject(gone);
+      }
       await pool.destroy();
     },
   };
