@@ -45,9 +45,12 @@ export function pin(pid: number | undefined, cores: number[]): void {
 // /proc counts a process's CPU time in clock ticks, 100 a second on Linux.
 const TICKS_PER_SECOND = 100;
 
-/** User and system CPU seconds a process (all its threads) has used. */
-export function cpuSeconds(pid: number | undefined): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+/** User and system CPU seconds a process (all its threads, or its thread `thread` alone) has used. */
+export function cpuSeconds(pid: number | undefined, thread?: number): number {
+  const stat = readFileSync(
+    thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`,
+    'utf8',
+  );
   // The fields after the command's name (which may hold spaces), from the third on.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
@@ -132,7 +135,7 @@ export async function startTarget(
   }
 }
 
-export async function stopTarget(target: Target): Promise<void> {
+export async function stopTarget(target: Pick<Target, 'child'>): Promise<void> {
   if (target.child.exitCode !== null || target.child.signalCode !== null) return;
   const gone = new Promise((done) => target.child.once('exit', done));
   target.child.kill('SIGTERM');

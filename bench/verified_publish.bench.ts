@@ -13,7 +13,7 @@
 // account drawn again later gets a round better than its last. Nothing is sent twice: a run
 // sends each of its publications once, so that no verified one is a retry of an earlier one.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -27,6 +27,7 @@ import { seasonOf } from '../server/src/season';
 import { freePort } from '../server/test/redis_server';
 import { prng } from '../server/test/prng';
 import { asText } from '../server/test/rounds';
+import { cpuSeconds, stopTarget } from './processes';
 import { seedSqlite, type Population } from './server_seed';
 import type { MadeRound, RoundSeeds } from './verified_rounds';
 
@@ -195,21 +196,6 @@ async function startTarget(name: string, db = '', verify = false, threads = ''):
   throw new Error(`benchmark target ${name} did not start`);
 }
 
-async function stopTarget(target: Target): Promise<void> {
-  if (target.child.exitCode !== null) return;
-  const gone = new Promise((done) => target.child.once('exit', done));
-  target.child.kill('SIGTERM');
-  await gone;
-}
-
-/** CPU seconds a thread (or with `task` null, the whole process) has used: /proc counts ticks, 100 a second. */
-function cpuOf(child: ChildProcess, task: number | null = null): number {
-  const path = task === null ? `/proc/${child.pid}/stat` : `/proc/${child.pid}/task/${task}/stat`;
-  const stat = readFileSync(path, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
 interface Run {
   rate: number;
   errors: number;
@@ -231,8 +217,8 @@ interface Sent {
 
 /** Each publication of the run once, from the client threads at once; timed from the first sent to the last answer. */
 async function saturate(target: Target, prefix: string, run: readonly Publication[]): Promise<Run> {
-  const before = cpuOf(target.child);
-  const loopBefore = cpuOf(target.child, target.child.pid ?? 0);
+  const before = cpuSeconds(target.child.pid);
+  const loopBefore = cpuSeconds(target.child.pid, target.child.pid);
   const threads = await Promise.all(
     Array.from(
       { length: CLIENT_THREADS },
@@ -250,8 +236,8 @@ async function saturate(target: Target, prefix: string, run: readonly Publicatio
         }),
     ),
   );
-  const cpu = cpuOf(target.child) - before;
-  const loopCpu = cpuOf(target.child, target.child.pid ?? 0) - loopBefore;
+  const cpu = cpuSeconds(target.child.pid) - before;
+  const loopCpu = cpuSeconds(target.child.pid, target.child.pid) - loopBefore;
   const answered = threads.reduce((sum, thread) => sum + thread.answered, 0);
   const seconds =
     (Math.max(...threads.map((thread) => thread.last)) - Math.min(...threads.map((thread) => thread.first))) /
