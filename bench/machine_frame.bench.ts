@@ -9,8 +9,6 @@
 // 1 KB a frame, so these a good deal less.
 import '../game/test/setup_navigator';
 import '../game/test/setup_pixi';
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { Game } from '../game/src/domain/game';
 import { CoffeeMachine, Jar, Player } from '../game/src/domain/player';
 import { setAssetBundle } from '../game/src/platform/assets';
@@ -31,6 +29,7 @@ import { setMediaSource } from '../game/src/ui/common/utils';
 import { GamePage } from '../game/src/ui/scene/game/game_page';
 import { registerRootScene, type GlobalRootScene } from '../game/src/ui/scene/root_scene_ref';
 import { DiskBundle } from '../game/test/node_assets';
+import { runFramesProcess } from './frame_window';
 
 const FRAME = 1 / 60;
 const MICROS = frameMicros(FRAME);
@@ -41,14 +40,7 @@ const WARM_UP_RUNS = 5;
 
 // Measuring the heap needs the collector under control: run again with the flags it takes.
 const gc = (globalThis as { gc?: () => void }).gc;
-if (gc === undefined) {
-  const run = spawnSync(
-    process.execPath,
-    ['--expose-gc', '--max-semi-space-size=128', '--import', 'tsx', fileURLToPath(import.meta.url)],
-    { stdio: 'inherit' },
-  );
-  process.exit(run.status ?? 1);
-}
+if (gc === undefined) runFramesProcess('machine_frame.bench.ts', 128);
 const collect: () => void = gc;
 
 setMediaSource(() => ({
