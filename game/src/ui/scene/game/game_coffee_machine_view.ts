@@ -147,11 +147,6 @@ export class GameCoffeeMachineView extends ContainerNode {
     return this.state.overfilled;
   }
 
-  /** The pour took an order. */
-  get _matched(): boolean {
-    return this.state.order !== null;
-  }
-
   get _speedFactor(): number {
     return this.state.factor;
   }
