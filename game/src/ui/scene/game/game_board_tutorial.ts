@@ -435,9 +435,7 @@ export class GameBoardTutorial extends ContainerNode {
    * tap, or none for a step that waits for no press.
    */
   private _stateButtonOn(onTap: (() => void) | null): void {
-    const icon = GameCoffeeMachineView._STATES[this._machineRound.machine.button];
-    if (icon === undefined) throw new RangeError('no state icon');
-    this._stateButton._icon.texture = loadedTexture(icon);
+    this._stateButton._icon.texture = GameCoffeeMachineView._stateIcon(this._machineRound.machine.button);
     this._stateButton.inputEnabled = onTap !== null;
     this._stateButton.setOnTap(onTap);
   }

@@ -244,7 +244,8 @@ export class GameCoffeeMachineView extends ContainerNode {
     this._stateButton.inputEnabled = this.state.buttonTaps;
   }
 
-  private static _stateIcon(entry: number): Texture {
+  /** The state button's picture for the round's icon entry. */
+  static _stateIcon(entry: number): Texture {
     const key = GameCoffeeMachineView._STATES[entry];
     if (key === undefined) throw new RangeError(`no state icon ${entry}`);
     return loadedTexture(key);
