@@ -24,7 +24,6 @@ export {
   anyPouring,
   applyCommand,
   frameMicros,
-  frameSeconds,
   newRound,
   roundMachine,
   roundPage,

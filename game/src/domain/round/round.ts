@@ -32,11 +32,6 @@ export function frameMicros(seconds: number): number {
   return seconds > 0 ? Math.round(seconds * 1e6) : 0;
 }
 
-/** A frame of `seconds` as the round counts it, in seconds. */
-export function frameSeconds(seconds: number): number {
-  return frameMicros(seconds) / 1e6;
-}
-
 function newMachine(page: number, slot: number, machine: MachineLoadout): MachineState {
   return {
     page,
