@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { Redis } from 'ioredis';
+import { quantile } from '../e2e/harness';
 import { MAX_SCORE } from '../server/src/score_cap';
 import { seasonOf } from '../server/src/season';
 import { startReplicatedCluster } from '../server/test/redis_server';
@@ -177,7 +178,7 @@ async function flushCluster(): Promise<void> {
   await Promise.all(admins.slice(0, MASTERS).map((admin) => admin.flushall()));
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const median = (values: number[]) => quantile(values, 0.5);
 const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
 
 async function measure(checkout: Checkout): Promise<void> {
