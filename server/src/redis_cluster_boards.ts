@@ -167,8 +167,8 @@ export class ClusterBoards {
     const countries = entry
       ? [entry.c, ...(entry.o === undefined || entry.o === entry.c ? [] : [entry.o])]
       : [];
-    const key = entry ? String(entry.s * SEQ_SPAN + (SEQ_SPAN - 1 - entry.q)) : '';
-    const version = entry ? String(entry.v ?? entry.q) : '';
+    const key = entry ? boardKey(entry) : '';
+    const version = entry ? entryVersion(entry) : '';
     await Promise.all(
       countries.map((country, i) =>
         this.step(s, country, id, key, version, entry?.n ?? '', i === 0 ? 'in' : 'out'),
@@ -185,8 +185,8 @@ export class ClusterBoards {
     );
     if (typeof raw !== 'string' || raw === '') return;
     const entry = JSON.parse(raw) as ClusterEntry;
-    const version = String(entry.v ?? entry.q);
-    const key = String(entry.s * SEQ_SPAN + (SEQ_SPAN - 1 - entry.q));
+    const version = entryVersion(entry);
+    const key = boardKey(entry);
     const countries = [entry.c, ...(entry.o === undefined ? [] : [entry.o])];
     await Promise.all(
       countries.map((country, i) =>
@@ -246,7 +246,7 @@ export class ClusterBoards {
         const raw = entries[i];
         if (raw == null) return [];
         const entry = JSON.parse(raw) as ClusterEntry;
-        return [id, flat[2 * i + 1] ?? '0', String(entry.v ?? entry.q), entry.n];
+        return [id, flat[2 * i + 1] ?? '0', entryVersion(entry), entry.n];
       });
       if (args.length > 0)
         await this.written(s.board(country), (via) =>
@@ -256,5 +256,11 @@ export class ClusterBoards {
     await this.redis.unlink(old);
   }
 }
+
+/** The entry's sorted-set key: its score, then the earlier arrival first. */
+const boardKey = (entry: ClusterEntry) => String(entry.s * SEQ_SPAN + (SEQ_SPAN - 1 - entry.q));
+
+/** The entry's version as the country boards' names keep it. */
+const entryVersion = (entry: ClusterEntry) => String(entry.v ?? entry.q);
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
