@@ -476,7 +476,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
     return ids.flatMap((id, i) => {
       const account = accounts[i];
       if (!account) return [];
-      const score = Math.floor(Number(found[2 * i + 1]) / SEQ_SPAN);
+      const score = scoreOfKey(found[2 * i + 1]);
       return [
         { position: i + 1, accountId: Number(id), name: account.name, country: account.country, score },
       ];
@@ -590,7 +590,7 @@ export class RedisStore implements LeaderboardStore, Moderation {
       return {
         accountId: Number(id),
         ...parseAccount(value),
-        score: score == null ? null : Math.floor(Number(score) / SEQ_SPAN),
+        score: score == null ? null : scoreOfKey(score),
         banned: banned[i] === 1,
       };
     });
@@ -686,6 +686,11 @@ function earlierResult(reply: unknown): PublishResult | null {
     page: toPage(page),
     replayedSecret: Buffer.from(typeof sealed === 'string' ? sealed : '', 'hex'),
   };
+}
+
+/** The score a board's sorted-set key holds (the arrival takes its low part). */
+function scoreOfKey(key: string | undefined): number {
+  return Math.floor(Number(key) / SEQ_SPAN);
 }
 
 function heldRound(): ApiError {
