@@ -187,8 +187,9 @@ export class RedisStore implements LeaderboardStore, Moderation {
             ),
           )
         : null;
+    // Best effort: while the field stays, the account's next publication clears it again.
     if (known?.replaced != null && known.replaced !== p.name)
-      void this.redis.hdel(this.accountKey(accountId), 'r');
+      this.redis.hdel(this.accountKey(accountId), 'r').catch(() => undefined);
     const filed = this.written(
       s.world,
       (via) =>
